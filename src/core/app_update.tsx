@@ -1,0 +1,133 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { openUrl } from '../platform/url_launcher';
+import { L, useLang } from './i18n';
+import { isMap } from './json';
+import { settings } from './settings';
+import { C, weight } from './theme';
+
+export type Manifest = { versionCode: number; versionName?: string; url?: string };
+
+const TIME_LIMIT_MS = 6000;
+const LOOPBACK = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?(\/|$)/;
+
+/** Checks once per start for a newer installable package. `AppUpdate.I` is the one instance. */
+export class AppUpdate {
+  private static instance: AppUpdate | undefined;
+
+  static get I(): AppUpdate {
+    AppUpdate.instance ??= new AppUpdate();
+    return AppUpdate.instance;
+  }
+
+  private current: Manifest | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly manifestUrl = settings.updateManifestUrl,
+    private readonly runningVersion = settings.versionCode,
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  get offered(): Manifest | undefined {
+    return this.current;
+  }
+
+  set offered(value: Manifest | undefined) {
+    this.current = value;
+    this.listeners.forEach((l) => l());
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  async check(): Promise<void> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), TIME_LIMIT_MS);
+    try {
+      const res = await this.fetchFn(this.manifestUrl, { signal: controller.signal });
+      if (res.status !== 200) return;
+      const answer: unknown = JSON.parse(await res.text());
+      if (!isMap(answer)) return;
+      const code = answer.versionCode ?? 0;
+      if (typeof code !== 'number') return;
+      if (code > this.runningVersion) {
+        this.offered = {
+          versionCode: code,
+          versionName: typeof answer.versionName === 'string' ? answer.versionName : undefined,
+          url: typeof answer.url === 'string' ? answer.url : undefined,
+        };
+      }
+    } catch {
+      // Quiet: no banner.
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/**
+ * The address the banner opens: the manifest's own only when it is https (or loopback in a
+ * development build), else the package download address.
+ */
+export function packageUrl(manifest: Manifest, fallback = settings.updatePackageUrl): string {
+  const url = manifest.url?.trim();
+  if (url && (url.startsWith('https://') || (!settings.isRelease && LOOPBACK.test(url)))) {
+    return url;
+  }
+  return fallback;
+}
+
+export function UpdateBanner() {
+  useLang();
+  const app = AppUpdate.I;
+  const manifest = useSyncExternalStore(app.subscribe, () => app.offered);
+  if (!manifest) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void openUrl(packageUrl(manifest))}
+      style={styles.strip}
+      testID="update-banner"
+    >
+      <MaterialCommunityIcons name="cellphone-arrow-down" size={18} color={C.darkNavy} />
+      <View style={styles.gap} />
+      <Text style={styles.label} numberOfLines={2}>
+        {`${L.t('updateAvailable')} ${manifest.versionName ?? ''}`}
+      </Text>
+      <Text style={styles.action}>{L.t('updateNow')}</Text>
+      <IconButton
+        icon="close"
+        size={16}
+        iconColor={C.darkNavy}
+        accessibilityLabel={L.t('a11yClose')}
+        onPress={() => {
+          app.offered = undefined;
+        }}
+        style={styles.close}
+        testID="update-close"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: C.cream,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  gap: { width: 8 },
+  label: { flex: 1, color: C.darkNavy, fontSize: 13, ...weight('600') },
+  action: { color: C.navy, fontSize: 13, ...weight('700') },
+  close: { margin: 0, marginLeft: 4 },
+});

@@ -1,0 +1,97 @@
+import type { TextStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { families } from '../platform/fonts';
+import { generatedScheme } from './scheme.generated';
+
+/** The palette that the theme and the screens share. */
+export const C = {
+  navy: '#1E3A6E',
+  gold: '#C9A227',
+  ink: '#1F2430',
+  grey: '#5C6470',
+  line: '#E1E5EC',
+  page: '#F7F8FA',
+  darkNavy: '#14264A',
+  red: '#C0392B',
+  green: '#2E7D4F',
+  cream: '#F6EFD6',
+  paleGreen: '#E3F1E8',
+  white: '#FFFFFF',
+  navIndicator: '#E8EDF6',
+  amber: '#B7791F',
+  orange: '#E8871E',
+} as const;
+
+export const fonts = families;
+
+type Weight = '400' | '600' | '700' | '800';
+
+/** Family and weight for a Noto Sans text of the given weight. */
+export function weight(w: Weight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  const family =
+    w === '800'
+      ? families.extrabold
+      : w === '700'
+        ? families.bold
+        : w === '600'
+          ? families.semibold
+          : families.regular;
+  return { fontFamily: family, fontWeight: w };
+}
+
+const display = { fontFamily: families.display, fontWeight: '700' as const, color: C.navy };
+
+/** Title-large: app-bar titles and section headings. */
+export const titleLarge = { ...display, fontSize: 18, lineHeight: 26 };
+export const headlineMedium = { ...display, fontSize: 26, lineHeight: 34 };
+
+export function brTheme(): MD3Theme {
+  const base = configureFonts({ config: { fontFamily: families.regular } });
+  return {
+    ...MD3LightTheme,
+    roundness: 4,
+    colors: {
+      ...MD3LightTheme.colors,
+      ...generatedScheme,
+      primary: C.navy,
+      secondary: C.gold,
+      surface: C.white,
+      background: C.page,
+      onSurface: C.ink,
+      onBackground: C.ink,
+      outline: C.line,
+      elevation: {
+        ...MD3LightTheme.colors.elevation,
+        level0: 'transparent',
+        level1: C.white,
+        level2: C.white,
+        level3: C.white,
+      },
+    },
+    fonts: {
+      ...base,
+      headlineMedium: { ...base.headlineMedium, ...headlineMedium, letterSpacing: 0 },
+      titleLarge: { ...base.titleLarge, ...titleLarge, letterSpacing: 0 },
+    },
+  };
+}
+
+const INT64_MAX = 9223372036854775807n;
+const INT64_MIN = -9223372036854775808n;
+
+/** Paise to whole rupees: "₹", a "-" for debits, Indian digit grouping (1,23,45,678). */
+export function rupees(value: unknown): string {
+  const raw = value === undefined || value === null ? '0' : String(value).trim();
+  let paise = /^[+-]?\d+$/.test(raw) ? BigInt(raw) : 0n;
+  if (paise > INT64_MAX) paise = INT64_MAX;
+  if (paise < INT64_MIN) paise = INT64_MIN;
+  const negative = paise < 0n;
+  const abs = negative ? -paise : paise;
+  const whole = (abs + 50n) / 100n;
+  const digits = whole.toString();
+  const last = digits.slice(-3);
+  const head = digits.slice(0, -3);
+  const grouped = head ? `${head.replace(/\B(?=(\d{2})+(?!\d))/g, ',')},${last}` : last;
+  return `₹${negative && whole > 0n ? '-' : ''}${grouped}`;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../widgets/placeholder';
+
+export function HomeScreen() {
+  return <Placeholder name="HomeScreen" />;
+}

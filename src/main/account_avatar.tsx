@@ -1,0 +1,136 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Chip, Divider, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '../core/api';
+import { L, useLang } from '../core/i18n';
+import { useMounted } from '../core/hooks';
+import { text } from '../core/json';
+import { signOut } from '../core/session';
+import { C, weight } from '../core/theme';
+import { avatarColor, holds, initials } from './shell_logic';
+
+export type AccountAvatarProps = { onLogout: () => void };
+
+/** The avatar in the app bar, and the account sheet it opens. */
+export function AccountAvatar({ onLogout }: AccountAvatarProps) {
+  useLang();
+  const isMounted = useMounted();
+  const [member, setMember] = useState<unknown>(undefined);
+  const [promoter, setPromoter] = useState<unknown>(undefined);
+  const [isOpen, setOpen] = useState(false);
+
+  useEffect(() => {
+    Api.I.get('/members/me').then(
+      (answer) => isMounted() && setMember(answer),
+      () => undefined,
+    );
+    if (holds(Api.I, 'AGENT')) {
+      Api.I.get('/agents/me').then(
+        (answer) => isMounted() && setPromoter(answer),
+        () => undefined,
+      );
+    }
+  }, [isMounted]);
+
+  const name = text(member, 'fullName') || text(promoter, 'fullName');
+  const phone = text(member, 'user.phone');
+  const code = text(promoter, 'code');
+  const color = avatarColor(name);
+  const letters = initials(name);
+
+  const onSignOut = async () => {
+    setOpen(false);
+    await signOut(onLogout);
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={L.t('a11yAccount')}
+        style={styles.hit}
+        testID="avatar"
+      >
+        <View style={[styles.small, { backgroundColor: color }]}>
+          <Text style={styles.smallText}>{letters}</Text>
+        </View>
+      </Pressable>
+      <Portal>
+        <Modal
+          visible={isOpen}
+          onDismiss={() => setOpen(false)}
+          style={styles.sheetHost}
+          contentContainerStyle={styles.sheet}
+        >
+          <SafeAreaView edges={['bottom']} testID="account-sheet">
+            <View style={styles.row}>
+              <Avatar.Text
+                size={48}
+                label={letters}
+                color={C.white}
+                labelStyle={weight('700')}
+                style={{ backgroundColor: color }}
+              />
+              <View style={styles.who}>
+                <Text style={styles.name}>{name || '—'}</Text>
+                {phone ? <Text style={styles.phone}>{phone}</Text> : null}
+              </View>
+              {code ? (
+                <Chip compact style={styles.chip} textStyle={styles.chipText}>
+                  {code}
+                </Chip>
+              ) : null}
+            </View>
+            <Divider style={styles.divider} />
+            <TouchableRipple onPress={onSignOut} accessibilityRole="button" testID="sheet-logout">
+              <View style={styles.logoutRow}>
+                <MaterialCommunityIcons name="logout" size={22} color={C.red} />
+                <Text style={styles.logoutText}>{L.t('logout')}</Text>
+              </View>
+            </TouchableRipple>
+            <View style={styles.end} />
+          </SafeAreaView>
+        </Modal>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  hit: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  small: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  smallText: { color: C.white, fontSize: 12, ...weight('700') },
+  sheetHost: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    backgroundColor: C.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 16,
+    marginTop: 'auto',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
+  who: { flex: 1, marginLeft: 16 },
+  name: { color: C.ink, fontSize: 16, ...weight('700') },
+  phone: { color: C.grey, fontSize: 13 },
+  chip: { backgroundColor: C.cream, borderWidth: 0 },
+  chipText: { fontSize: 11 },
+  divider: { height: 1 },
+  logoutRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+  },
+  logoutText: { color: C.red, marginLeft: 16, fontSize: 15, ...weight('600') },
+  end: { height: 8 },
+});

@@ -1,0 +1,167 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { Api } from '../core/api';
+import { UpdateBanner } from '../core/app_update';
+import { useMounted } from '../core/hooks';
+import { L, useLang } from '../core/i18n';
+import { list } from '../core/json';
+import { C, titleLarge, weight } from '../core/theme';
+import { AgentHomeScreen } from '../features/agent/agent_home_screen';
+import { AgentMembersScreen } from '../features/agent/members_screen';
+import { AlertsBell } from '../features/member/alerts_screen';
+import { CatalogScreen } from '../features/member/catalog_screen';
+import { HomeScreen } from '../features/member/home_screen';
+import { ProfileScreen } from '../features/member/profile_screen';
+import { RedeemScreen } from '../features/member/redeem_screen';
+import { RewardsScreen } from '../features/member/rewards_screen';
+import { AccountAvatar } from './account_avatar';
+import { isPromoterOnly, tabSet, type TabId } from './shell_logic';
+
+export type RootShellProps = { onLogout: () => void };
+
+/** The product name with its last three letters in gold. */
+export function BrandTitle({ size }: { size?: number }) {
+  const style = size ? { fontSize: size, lineHeight: size * 1.3 } : null;
+  return (
+    <Text style={[titleLarge, style]} accessibilityRole="header">
+      Brev<Text style={[titleLarge, style, { color: C.gold }]}>ola</Text>
+    </Text>
+  );
+}
+
+function page(id: TabId, onLogout: () => void): ReactElement {
+  switch (id) {
+    case 'home':
+      return <HomeScreen />;
+    case 'rewards':
+      return <RewardsScreen />;
+    case 'catalog':
+      return <CatalogScreen />;
+    case 'redeem':
+      return <RedeemScreen />;
+    case 'promoterTab':
+    case 'earnings':
+      return <AgentHomeScreen />;
+    case 'members':
+      return <AgentMembersScreen />;
+    case 'profile':
+      return <ProfileScreen onLogout={onLogout} />;
+  }
+}
+
+/** The signed-in home: app bar, update banner, every tab page kept alive, bottom bar. */
+export function RootShell({ onLogout }: RootShellProps) {
+  useLang();
+  const isMounted = useMounted();
+  const [selected, setSelected] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    Api.I.get('/auth/capabilities').then(
+      async (answer) => {
+        if (!isMounted()) return;
+        const received = list(answer, 'capabilities').map((c) => String(c));
+        if (received.join(',') === Api.I.caps.join(',')) return;
+        await Api.I.setCapabilities(received);
+        if (isMounted()) redraw();
+      },
+      () => undefined,
+    );
+  }, [isMounted]);
+
+  const tabs = tabSet(Api.I);
+  const index = selected < tabs.length ? selected : 0;
+  const promoterOnly = isPromoterOnly(Api.I);
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+        <View style={styles.titleRow}>
+          <BrandTitle />
+          {promoterOnly ? <Text style={styles.suffix}>{`  ${L.t('agentMode')}`}</Text> : null}
+        </View>
+        <Button
+          mode="text"
+          compact
+          textColor={C.navy}
+          onPress={() => L.toggle()}
+          style={styles.langButton}
+          testID="lang-toggle"
+        >
+          {L.t('language')}
+        </Button>
+        <AlertsBell />
+        <AccountAvatar onLogout={onLogout} />
+        <View style={styles.avatarGap} />
+      </Appbar.Header>
+      <UpdateBanner />
+      <View style={styles.pages}>
+        {tabs.map((tab, i) => (
+          <View
+            key={tab.id}
+            style={[styles.page, i === index ? styles.visible : styles.hidden]}
+            testID={`tab-page-${tab.id}`}
+          >
+            {page(tab.id, onLogout)}
+          </View>
+        ))}
+      </View>
+      <View style={styles.nav} accessibilityRole="tablist">
+        {tabs.map((tab, i) => {
+          const isSelected = i === index;
+          return (
+            <Pressable
+              key={tab.id}
+              onPress={() => setSelected(i)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              style={styles.dest}
+              testID={`tab-${tab.id}`}
+            >
+              <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
+                <MaterialCommunityIcons
+                  name={tab.icon as keyof typeof MaterialCommunityIcons.glyphMap}
+                  size={22}
+                  color={isSelected ? C.navy : C.grey}
+                />
+              </View>
+              <Text
+                style={[styles.navLabel, { color: isSelected ? C.navy : C.grey }]}
+                numberOfLines={1}
+              >
+                {L.t(tab.label)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.page },
+  bar: { backgroundColor: C.white },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'baseline', paddingLeft: 16 },
+  suffix: { color: C.grey, fontSize: 12, ...weight('400') },
+  langButton: { minHeight: 48, justifyContent: 'center' },
+  avatarGap: { width: 10 },
+  pages: { flex: 1 },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  visible: { display: 'flex' },
+  hidden: { display: 'none' },
+  nav: {
+    flexDirection: 'row',
+    backgroundColor: C.white,
+    borderTopWidth: 1,
+    borderTopColor: C.line,
+    paddingVertical: 6,
+  },
+  dest: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
+  indicator: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
+  indicatorOn: { backgroundColor: C.navIndicator },
+  navLabel: { fontSize: 11, marginTop: 2, ...weight('600') },
+});
