@@ -1,0 +1,145 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+export { expect, test };
+
+/** Demo accounts of the development seed. */
+export const DEMO = {
+  member: { phone: '9000000001', password: 'member123' },
+  promoter: { phone: '9000000002', password: 'promoter123' },
+  both: { phone: '9000000003', password: 'both1234' },
+  twofa: { phone: '9000000004', password: 'secure123', totpSecret: 'JBSWY3DPEHPK3PXP' },
+  office: { phone: '9000000009', password: 'office123' },
+} as const;
+
+export type Backend = { url: string; log: () => string };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`backend exited early:\n${log()}`);
+    try {
+      const res = await fetch(`${url}/downloads/version.json`);
+      if (res.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`backend did not start:\n${log()}`);
+}
+
+/**
+ * Starts a development backend of its own for the calling spec file: a fresh database
+ * with the demo data, serving the exported web app. Extra settings go in `env`.
+ */
+export function useBackend(env: Record<string, string> = {}): Backend {
+  let child: ChildProcess | undefined;
+  let dir = '';
+  let output = '';
+  const backend: Backend = { url: '', log: () => output };
+
+  test.beforeAll(async () => {
+    const port = await freePort();
+    dir = mkdtempSync(join(tmpdir(), 'brevola-e2e-'));
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        BREVOLA_DB: join(dir, 'e2e.db'),
+        BREVOLA_WEB_DIR: 'dist',
+        BREVOLA_BANK_AUTOCONFIRM_SECONDS: '3',
+        BREVOLA_LOGIN_LIMIT: '1000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    backend.url = `http://127.0.0.1:${port}`;
+    await waitUntilUp(backend.url, child, backend.log);
+  });
+
+  test.afterAll(async () => {
+    child?.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 100));
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  return backend;
+}
+
+/** Opens the app and switches it to English (it always starts in Kannada). */
+export async function openInEnglish(page: Page, backend: Backend): Promise<void> {
+  await page.goto(backend.url);
+  const toggle = page.getByTestId('lang-toggle').first();
+  await expect(toggle).toHaveText('English');
+  await toggle.click();
+  await expect(toggle).toHaveText('ಕನ್ನಡ');
+}
+
+export async function signIn(
+  page: Page,
+  backend: Backend,
+  account: { phone: string; password: string },
+): Promise<void> {
+  await openInEnglish(page, backend);
+  await page.getByTestId('login-phone').fill(account.phone);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('avatar')).toBeVisible();
+}
+
+/** Signs in straight against the API (no browser), e.g. to act as the office. */
+export async function apiLogin(
+  backend: Backend,
+  account: { phone: string; password: string },
+): Promise<string> {
+  const res = await fetch(`${backend.url}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: account.phone, password: account.password }),
+  });
+  const body = (await res.json()) as { accessToken?: string; message?: string };
+  if (!body.accessToken) throw new Error(`login failed: ${body.message}`);
+  return body.accessToken;
+}
+
+/** A call to the backend as a signed-in user; returns the decoded answer. */
+export async function apiCall(
+  backend: Backend,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const res = await fetch(`${backend.url}/v1${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
