@@ -222,6 +222,12 @@ export const en = {
   a11yClose: 'Close',
   a11yZoom: 'Open photo',
   a11yQr: 'Payment QR code',
+  // Member money: the development checkout dialog.
+  checkoutTestTitle: 'Test checkout',
+  checkoutTestBody: 'No money moves. Choose how this payment ends.',
+  checkoutTestSuccess: 'Payment succeeds',
+  checkoutTestFailure: 'Payment fails',
+  checkoutTestWallet: 'Other wallet',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -441,4 +447,10 @@ export const kn: { readonly [K in TextKey]: string } = {
   a11yClose: 'ಮುಚ್ಚಿ',
   a11yZoom: 'ಫೋಟೋ ತೆರೆಯಿರಿ',
   a11yQr: 'ಪಾವತಿ QR ಕೋಡ್',
+  // Member money: the development checkout dialog.
+  checkoutTestTitle: 'ಪರೀಕ್ಷಾ ಚೆಕ್‌ಔಟ್',
+  checkoutTestBody: 'ಯಾವುದೇ ಹಣ ವರ್ಗಾವಣೆಯಾಗುವುದಿಲ್ಲ. ಈ ಪಾವತಿ ಹೇಗೆ ಮುಗಿಯಬೇಕು ಎಂದು ಆರಿಸಿ.',
+  checkoutTestSuccess: 'ಪಾವತಿ ಯಶಸ್ವಿ',
+  checkoutTestFailure: 'ಪಾವತಿ ವಿಫಲ',
+  checkoutTestWallet: 'ಬೇರೆ ವಾಲೆಟ್',
 };
