@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Api } from '../../core/api';
+import { L } from '../../core/i18n';
+import { Push } from '../../core/push';
+import { messaging } from '../../platform/messaging/fake';
+import { FakeBackend, offline } from '../../test_support/fake_backend';
+import { renderScreen } from '../../test_support/render';
+import { LoginScreen } from './login_screen';
+
+const TOKENS = { accessToken: 'a1', refreshToken: 'r1', role: 'MEMBER', capabilities: ['MEMBER'] };
+
+let backend: FakeBackend;
+
+beforeEach(async () => {
+  backend = new FakeBackend().install();
+  await Api.I.clear();
+  Push.resetForTests();
+  L.lang = 'en';
+});
+
+function type(phone: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+const submit = () => screen.getByTestId('login-submit');
+const resetButton = () => screen.getByTestId('reset-request');
+
+describe('enablement', () => {
+  it.each([
+    ['nine digits', '987654321', 'abcd', true],
+    ['ten digits', '9876543210', 'abcd', false],
+    ['ten digits with a blank', '98765 43210', 'abcd', false],
+    ['three-character password', '9876543210', 'abc', true],
+  ])('%s', (_name, phone, password, disabled) => {
+    renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
+    type(phone, password);
+    expect(submit()).toHaveProp('accessibilityState', expect.objectContaining({ disabled }));
+  });
+
+  it('the reset button follows the digit count', () => {
+    renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
+    type('987654321', '');
+    expect(resetButton()).toBeDisabled();
+    type('98765 43210', '');
+    expect(resetButton()).toBeEnabled();
+  });
+});
+
+describe('sign-in', () => {
+  it('sends the trimmed phone and the password as typed, stores the sign-in, then hands on the role', async () => {
+    backend.on('POST /auth/login', { body: TOKENS });
+    const onLoggedIn = jest.fn();
+    renderScreen(<LoginScreen onLoggedIn={onLoggedIn} />);
+    type('  98765 43210 ', ' pass word ');
+    fireEvent.press(submit());
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalledWith('MEMBER'));
+    expect(backend.callsTo('POST /auth/login')[0].body).toEqual({
+      phone: '98765 43210',
+      password: ' pass word ',
+    });
+    expect(Api.I).toMatchObject({ accessToken: 'a1', refreshToken: 'r1', role: 'MEMBER' });
+    expect(Api.I.caps).toEqual(['MEMBER']);
+  });
+
+  it('two quick presses send one request', async () => {
+    const pending = backend.defer('POST /auth/login');
+    renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
+    type('9876543210', 'secret');
+    fireEvent.press(submit());
+    fireEvent.press(submit());
+    pending.resolve({ body: TOKENS });
+    await waitFor(() => expect(backend.callsTo('POST /auth/login')).toHaveLength(1));
+  });
+
+  it('shows the backend message in red and keeps the fields', async () => {
+    backend.on('POST /auth/login', { status: 401, body: { message: 'Wrong mobile number or password' } });
+    renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
+    type('9876543210', 'secret');
+    fireEvent.press(submit());
+    expect(await screen.findByText('Wrong mobile number or password')).toBeTruthy();
+    expect(screen.getByTestId('login-phone')).toHaveProp('value', '9876543210');
+    expect(submit()).toBeEnabled();
+  });
+
+  it('shows a transport failure the same way', async () => {
+    backend.on('POST /auth/login', offline());
+    renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
+    type('9876543210', 'secret');
+    fireEvent.press(submit());
+    expect(await screen.findByText('Network request failed')).toBeTruthy();
+  });
+
+  it('asks for the second factor without an error line, then sends it trimmed', async () => {
+    backend.once('POST /auth/login', { status: 401, body: { message: '2FA code required' } });
+    backend.once('POST /auth/login', { status: 401, body: { message: 'Wrong 2FA code' } });
+    backend.once('POST /auth/login', { body: TOKENS });
+    const onLoggedIn = jest.fn();
+    renderScreen(<LoginScreen onLoggedIn={onLoggedIn} />);
+    type('9876543210', 'secret');
+    fireEvent.press(submit());
+    const code = await screen.findByTestId('login-2fa');
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    fireEvent.changeText(code, '111111');
+    fireEvent.press(submit());
+    expect(await screen.findByText('Wrong 2FA code')).toBeTruthy();
+    fireEvent.changeText(code, '   ');
+    fireEvent.press(submit());
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalled());
+    const bodies = backend.callsTo('POST /auth/login').map((c) => c.body);
+    expect(bodies[1]).toMatchObject({ totp: '111111' });
+    expect(bodies[2]).toMatchObject({ totp: '' });
+  });
+
+  it('waits for the push registration before handing over', async () => {
+    messaging.available = true;
+    await Push.init();
+    backend.on('POST /auth/login', { body: TOKENS });
+    const pushed = backend.defer('POST /notifications/devices');
+    const onLoggedIn = jest.fn();
+    renderScreen(<LoginScreen onLoggedIn={onLoggedIn} />);
+    type('9876543210', 'secret');
+    fireEvent.press(submit());
+    await waitFor(() => expect(backend.callsTo('POST /notifications/devices')).toHaveLength(1));
+    expect(onLoggedIn).not.toHaveBeenCalled();
+    await act(async () => pushed.resolve({ status: 201 }));
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalled());
+    expect(backend.callsTo('POST /notifications/devices')[0].headers.authorization).toBe('Bearer a1');
+  });
+});
+
+describe('password reset request', () => {
+  it('confirms once sent and the button is gone', async () => {
+    backend.on('POST /auth/password/reset-request', { body: { ok: true } });
+    renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
+    type(' 9876543210 ', '');
+    fireEvent.press(resetButton());
+    expect(await screen.findByTestId('reset-sent')).toHaveTextContent(`✓ ${L.t('forgotSent')}`);
+    expect(screen.queryByTestId('reset-request')).toBeNull();
+    expect(backend.callsTo('POST /auth/password/reset-request')[0].body).toEqual({
+      phone: '9876543210',
+    });
+  });
+
+  it('a failed request lets the user try again, silently', async () => {
+    backend.on('POST /auth/password/reset-request', offline());
+    renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
+    type('9876543210', '');
+    fireEvent.press(resetButton());
+    await waitFor(() => expect(resetButton()).toBeEnabled());
+    expect(screen.queryByTestId('toast-error')).toBeNull();
+  });
+});
+
+it('switches language in place', () => {
+  L.lang = 'kn';
+  renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
+  fireEvent.changeText(screen.getByTestId('login-phone'), '98');
+  expect(screen.getByTestId('lang-toggle')).toHaveTextContent('English');
+  fireEvent.press(screen.getByTestId('lang-toggle'));
+  expect(screen.getByTestId('lang-toggle')).toHaveTextContent('ಕನ್ನಡ');
+  expect(screen.getAllByText('Log in').length).toBeGreaterThan(0);
+  expect(screen.getByTestId('login-phone')).toHaveProp('value', '98');
+});
