@@ -228,6 +228,11 @@ export const en = {
   checkoutTestSuccess: 'Payment succeeds',
   checkoutTestFailure: 'Payment fails',
   checkoutTestWallet: 'Other wallet',
+  // Promoter: accessibility labels and link failures.
+  a11yCall: 'Call member',
+  a11yChat: 'WhatsApp chat',
+  a11yEnrolQr: 'Enrol link QR code',
+  linkOpenFailed: 'Could not open the link on this phone.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -453,4 +458,9 @@ export const kn: { readonly [K in TextKey]: string } = {
   checkoutTestSuccess: 'ಪಾವತಿ ಯಶಸ್ವಿ',
   checkoutTestFailure: 'ಪಾವತಿ ವಿಫಲ',
   checkoutTestWallet: 'ಬೇರೆ ವಾಲೆಟ್',
+  // Promoter: accessibility labels and link failures.
+  a11yCall: 'ಸದಸ್ಯರಿಗೆ ಕರೆ ಮಾಡಿ',
+  a11yChat: 'WhatsApp ಚಾಟ್',
+  a11yEnrolQr: 'ನೋಂದಣಿ ಲಿಂಕ್‌ನ QR ಕೋಡ್',
+  linkOpenFailed: 'ಈ ಫೋನ್‌ನಲ್ಲಿ ಲಿಂಕ್ ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.',
 };
