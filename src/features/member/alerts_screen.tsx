@@ -1,10 +1,191 @@
-import { Placeholder } from '../../widgets/placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-export function AlertsScreen() {
-  return <Placeholder name="AlertsScreen" />;
-}
+import { Api } from '../../core/api';
+import { useMounted, useTimers } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { optText, type JsonMap } from '../../core/json';
+import { C, weight } from '../../core/theme';
+import { PageBar, usePages } from '../../main/navigation';
+import { BrCard, Loading } from '../../widgets/common';
+import {
+  badgeText,
+  isUnread,
+  notificationList,
+  readLastSeen,
+  symbolFor,
+  tileText,
+  timeLine,
+  unreadCount,
+  writeLastSeen,
+} from './alerts_logic';
 
-/** The app-bar bell; opens the notification list. */
+const POLL_MS = 45_000;
+
+/** The app-bar bell with the unread badge; polls every 45 seconds and opens the list. */
 export function AlertsBell() {
-  return null;
+  useLang();
+  const isMounted = useMounted();
+  const timers = useTimers();
+  const { open } = usePages();
+  const [count, setCount] = useState(0);
+
+  const _refresh = useCallback(async () => {
+    const n = await unreadCount();
+    if (isMounted()) setCount(n);
+  }, [isMounted]);
+
+  useEffect(() => {
+    // The count is set after the request answers, not during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _refresh();
+    const id = timers.every(POLL_MS, () => void _refresh());
+    return () => timers.cancel(id);
+  }, [_refresh, timers]);
+
+  const onPress = async () => {
+    await open('Alerts');
+    if (isMounted()) void _refresh();
+  };
+
+  const badge = badgeText(count);
+  return (
+    <View>
+      <Tooltip title={L.t('alertsTitle')}>
+        <IconButton
+          icon="bell-outline"
+          iconColor={C.navy}
+          onPress={onPress}
+          accessibilityLabel={L.t('a11yNotifications')}
+          testID="alerts-bell"
+        />
+      </Tooltip>
+      {badge ? (
+        <View style={styles.badge} pointerEvents="none" testID="alerts-badge">
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+/** The notification list; opening it marks everything as seen for the bell. */
+export function AlertsScreen() {
+  const lang = useLang();
+  const isMounted = useMounted();
+  const [items, setItems] = useState<JsonMap[] | undefined>(undefined);
+  const [previousSeen, setPreviousSeen] = useState(0);
+  const [isRefreshing, setRefreshing] = useState(false);
+
+  const _load = useCallback(async () => {
+    const previous = await readLastSeen();
+    try {
+      const answer = await Api.I.get('/notifications/me');
+      if (!isMounted()) return;
+      const received = notificationList(answer);
+      setPreviousSeen(previous);
+      setItems(received);
+      await writeLastSeen(Date.now());
+    } catch {
+      if (!isMounted()) return;
+      setPreviousSeen(previous);
+      setItems([]);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    // State changes only after the awaited calls.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await _load();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={L.t('alertsTitle')} />
+      {items === undefined ? (
+        <Loading />
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(_item, i) => String(i)}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+          ListEmptyComponent={
+            <BrCard testID="alerts-empty">
+              <Text style={styles.emptyText}>{L.t('alertsEmpty')}</Text>
+            </BrCard>
+          }
+          renderItem={({ item, index }) => (
+            <AlertTile
+              entry={item}
+              isNew={isUnread(item, previousSeen)}
+              lang={lang}
+              index={index}
+            />
+          )}
+          testID="alerts-list"
+        />
+      )}
+    </View>
+  );
+}
+
+type AlertTileProps = { entry: JsonMap; isNew: boolean; lang: 'kn' | 'en'; index: number };
+
+function AlertTile({ entry, isNew, lang, index }: AlertTileProps) {
+  const time = timeLine(entry);
+  return (
+    <View
+      style={[styles.tile, { backgroundColor: isNew ? C.cream : C.white }]}
+      testID={`alert-tile-${index}`}
+    >
+      <Text style={styles.symbol}>{symbolFor(optText(entry, 'templateKey'))}</Text>
+      <View style={styles.column}>
+        <Text style={styles.text}>{tileText(entry, lang)}</Text>
+        {time !== undefined ? (
+          <Text style={styles.time} testID={`alert-time-${index}`}>
+            {time}
+          </Text>
+        ) : null}
+      </View>
+      {isNew ? <View style={styles.dot} testID={`alert-unread-${index}`} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 6,
+    backgroundColor: C.red,
+    borderRadius: 999,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
+  badgeText: { color: C.white, fontSize: 10, lineHeight: 13, ...weight('700') },
+  page: { flex: 1, backgroundColor: C.page },
+  list: { padding: 16 },
+  emptyText: { color: C.grey },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: 12,
+    marginBottom: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.line,
+  },
+  symbol: { fontSize: 20, lineHeight: 26 },
+  column: { flex: 1, marginLeft: 10 },
+  text: { fontSize: 14, lineHeight: 14 * 1.45, color: C.ink },
+  time: { marginTop: 2, fontSize: 11, color: C.grey, fontVariant: ['tabular-nums'] },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: C.red, marginTop: 6 },
+});

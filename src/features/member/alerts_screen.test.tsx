@@ -1,0 +1,176 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Api } from '../../core/api';
+import { L } from '../../core/i18n';
+import { secureStore, type MemoryStore } from '../../platform/secure_store/fake';
+import { FakeBackend, offline } from '../../test_support/fake_backend';
+import { notification } from '../../test_support/member_account_builders';
+import { openedPages, renderScreen } from '../../test_support/render';
+import { badgeText, symbolFor, tileText, timeLine, unreadCount } from './alerts_logic';
+import { AlertsBell, AlertsScreen } from './alerts_screen';
+
+const store = secureStore as MemoryStore;
+let backend: FakeBackend;
+
+beforeEach(() => {
+  backend = new FakeBackend().install();
+  store.values.clear();
+  Api.I.accessToken = 't';
+  L.lang = 'en';
+});
+
+const tens = (n: number) => Array.from({ length: n }, () => notification());
+
+describe('tile pieces', () => {
+  it.each([
+    ['RECEIPT', '🎟'],
+    ['DUE_T1', '📅'],
+    ['OVERDUE_T7', '⏰'],
+    ['DELIVERY_OTP', '🚚'],
+    ['PASSWORD_RESET_REQ', '🔑'],
+    ['receipt', '🔔'],
+    ['toString', '🔔'],
+    [undefined, '🔔'],
+  ])('template %s shows %s', (key, symbol) => {
+    expect(symbolFor(key)).toBe(symbol);
+  });
+
+  it.each([
+    ['kn', { textKn: 'ಕನ್ನಡ', textEn: 'English' }, 'ಕನ್ನಡ'],
+    ['kn', { textEn: 'English' }, 'English'],
+    ['kn', { templateKey: 'MILESTONE' }, 'MILESTONE'],
+    ['en', { textKn: 'ಕನ್ನಡ', textEn: 'English' }, 'English'],
+    ['en', { textKn: 'ಕನ್ನಡ', templateKey: 'WELCOME' }, 'WELCOME'],
+  ] as const)('language %s, entry %j reads %s', (lang, entry, shown) => {
+    expect(tileText(entry, lang)).toBe(shown);
+  });
+
+  it('writes the time line in the phone time zone, zero padded', () => {
+    // The ISO text is in UTC; the tile reads the same instant as the phone's wall clock.
+    const local = new Date(2025, 2, 6, 0, 10);
+    expect(timeLine({ createdAt: local.toISOString() })).toBe('06/03 · 00:10');
+    const evening = new Date(2025, 11, 31, 23, 5);
+    expect(timeLine({ createdAt: evening.toISOString() })).toBe('31/12 · 23:05');
+  });
+
+  it.each([undefined, '', 'yesterday', 'March 5 2025', '2025-13-45T99:00:00Z', 12345])(
+    'an unparsable date %j has no time line',
+    (createdAt) => {
+      expect(timeLine({ createdAt })).toBeUndefined();
+    },
+  );
+
+  it.each([
+    [0, undefined],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [250, '9+'],
+  ])('a count of %i reads %s', (n, text) => {
+    expect(badgeText(n)).toBe(text);
+  });
+});
+
+describe('unreadCount', () => {
+  it('counts entries newer than the stored mark; an unparsable date is never unread', async () => {
+    backend.on('GET /notifications/me', {
+      body: [
+        notification({ createdAt: '2025-03-05T10:00:00Z' }),
+        notification({ createdAt: '2025-03-05T10:00:01Z' }),
+        notification({ createdAt: 'not a date' }),
+        notification({ createdAt: undefined }),
+      ],
+    });
+    await store.setItem('alerts.lastSeen', String(Date.parse('2025-03-05T10:00:00Z')));
+    expect(await unreadCount()).toBe(1);
+    await store.setItem('alerts.lastSeen', 'garbage');
+    expect(await unreadCount()).toBe(2);
+  });
+
+  it.each([
+    ['offline', offline()],
+    ['an error status', () => ({ status: 500 })],
+    ['a map instead of a list', () => ({ body: { items: [] } })],
+    ['a list holding a non-object', () => ({ body: [notification(), 'x'] })],
+  ])('gives 0 when %s', async (_name, handler) => {
+    backend.on('GET /notifications/me', handler);
+    expect(await unreadCount()).toBe(0);
+  });
+});
+
+describe('AlertsBell', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('shows "9+" from ten unread upward and follows the 45-second poll', async () => {
+    jest.useFakeTimers();
+    backend.once('GET /notifications/me', { body: tens(10) });
+    backend.on('GET /notifications/me', { body: tens(3) });
+    renderScreen(<AlertsBell />);
+    expect(await screen.findByText('9+')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(44_000));
+    expect(screen.getByText('9+')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByText('3')).toBeTruthy();
+
+    backend.on('GET /notifications/me', offline());
+    await act(() => jest.advanceTimersByTimeAsync(45_000));
+    expect(screen.queryByTestId('alerts-badge')).toBeNull();
+  });
+
+  it('opens the list and recounts as soon as it closes', async () => {
+    backend.on('GET /notifications/me', { body: tens(2) });
+    renderScreen(<AlertsBell />);
+    expect(await screen.findByText('2')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('alerts-bell'));
+    await waitFor(() => expect(openedPages.map((p) => p.name)).toEqual(['Alerts']));
+    const before = backend.callsTo('GET /notifications/me').length;
+    await store.setItem('alerts.lastSeen', String(Date.now()));
+    act(() => openedPages[0].close());
+    await waitFor(() => expect(screen.queryByTestId('alerts-badge')).toBeNull());
+    expect(backend.callsTo('GET /notifications/me').length).toBe(before + 1);
+  });
+});
+
+describe('AlertsScreen', () => {
+  const mark = Date.parse('2025-03-05T10:00:00Z');
+
+  it('marks tiles newer than the previous mark, then moves the mark to now', async () => {
+    await store.setItem('alerts.lastSeen', String(mark));
+    backend.on('GET /notifications/me', {
+      body: [
+        notification({ createdAt: '2025-03-06T10:00:00Z', textEn: 'New one' }),
+        notification({ createdAt: '2025-03-04T10:00:00Z', textEn: 'Old one' }),
+        notification({ createdAt: 'garbage', textEn: 'Undated' }),
+      ],
+    });
+    const before = Date.now();
+    renderScreen(<AlertsScreen />);
+    expect(await screen.findByText('New one')).toBeTruthy();
+    expect(screen.getByTestId('alert-unread-0')).toBeTruthy();
+    expect(screen.queryByTestId('alert-unread-1')).toBeNull();
+    expect(screen.queryByTestId('alert-unread-2')).toBeNull();
+    expect(screen.queryByTestId('alert-time-2')).toBeNull();
+    await waitFor(() =>
+      expect(Number(store.values.get('alerts.lastSeen'))).toBeGreaterThanOrEqual(before),
+    );
+  });
+
+  it('keeps the mark and shows the empty card when the load fails', async () => {
+    await store.setItem('alerts.lastSeen', String(mark));
+    backend.on('GET /notifications/me', { status: 500 });
+    renderScreen(<AlertsScreen />);
+    expect(await screen.findByText(L.t('alertsEmpty'))).toBeTruthy();
+    expect(store.values.get('alerts.lastSeen')).toBe(String(mark));
+  });
+
+  it('writes no mark when the page closes before the answer', async () => {
+    const pending = backend.defer('GET /notifications/me');
+    const view = renderScreen(<AlertsScreen />);
+    await waitFor(() => expect(backend.calls).toHaveLength(1));
+    view.unmount();
+    await act(async () => pending.resolve({ body: [notification()] }));
+    expect(store.values.has('alerts.lastSeen')).toBe(false);
+  });
+});
