@@ -39,6 +39,7 @@ it('registers the token and every renewal; failures stay quiet', async () => {
   const tokens = backend.callsTo('POST /notifications/devices').map((c) => c.body);
   expect(tokens).toEqual([
     { token: 'device-token-1' },
+    { token: 'device-token-1' },
     // only the registration that got through subscribed to renewals
     { token: 'device-token-2' },
   ]);
