@@ -5,6 +5,7 @@ jest.mock('../platform/messaging', () => require('../platform/messaging/fake'));
 jest.mock('../platform/url_launcher', () => require('../platform/url_launcher/fake'));
 jest.mock('../platform/clipboard', () => require('../platform/clipboard/fake'));
 jest.mock('../platform/checkout', () => require('../platform/checkout/fake'));
+jest.mock('../platform/image_picker', () => require('../platform/image_picker/fake'));
 jest.mock('expo-notifications', () => ({}));
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
