@@ -1,5 +1,256 @@
-import { Placeholder } from '../../widgets/placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
 
-export function AgentHomeScreen() {
-  return <Placeholder name="AgentHomeScreen" />;
+import { Api, errorText } from '../../core/api';
+import { useMounted } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { asText, isMap, text, type JsonMap } from '../../core/json';
+import { settings } from '../../core/settings';
+import { C, rupees, titleLarge, weight } from '../../core/theme';
+import { usePages } from '../../main/navigation';
+import { copyText } from '../../platform/clipboard';
+import { openUrl } from '../../platform/url_launcher';
+import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import {
+  brochureText,
+  enrolLink,
+  LIFETIME_KEYS,
+  lifetimeAmount,
+  monthTotal,
+  recentRows,
+  WHATSAPP_GREEN,
+  whatsappText,
+} from './promoter_logic';
+
+/** Hands a link to another app; a refusal counts as a failure with a readable text. */
+async function handOver(url: string): Promise<void> {
+  if (!(await openUrl(url))) throw new Error(L.t('linkOpenFailed'));
 }
+
+/** The promoter's first page: earnings, code and enrol link, onboarding, brochure, recent entries. */
+export function AgentHomeScreen() {
+  useLang();
+  const isMounted = useMounted();
+  const { open } = usePages();
+  const [agent, setAgent] = useState<JsonMap | undefined>(undefined);
+  const [commissions, setCommissions] = useState<JsonMap | undefined>(undefined);
+  const [isBusy, setBusy] = useState(false);
+  const [isRefreshing, setRefreshing] = useState(false);
+  // A second tap can land before the disabled buttons are drawn.
+  const brochureRunning = useRef(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const [a, c] = await Promise.all([Api.I.get('/agents/me'), Api.I.get('/commissions/me')]);
+      if (!isMounted()) return;
+      setAgent(isMap(a) ? a : undefined);
+      setCommissions(isMap(c) ? c : undefined);
+    } catch {
+      // A failed load keeps what the page shows.
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    // State is set after the requests answer, not during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    await _load();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  const code = text(agent, 'code');
+
+  const _brochure = async (share: boolean) => {
+    if (brochureRunning.current) return;
+    brochureRunning.current = true;
+    setBusy(true);
+    try {
+      const url = text(await Api.I.get('/agents/me/brochure-link'), 'url');
+      await handOver(share ? whatsappText(brochureText(L.t('brochureShareText'), code, url)) : url);
+    } catch (e) {
+      if (isMounted()) toast(errorText(e), { error: true });
+    } finally {
+      brochureRunning.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _onboard = async () => {
+    await open('Onboard');
+    if (isMounted()) void _load();
+  };
+
+  if (!agent) return <Loading />;
+
+  const link = enrolLink(settings.webUrl, code);
+  const recent = recentRows(commissions);
+
+  const _copy = async () => {
+    await copyText(link);
+    if (isMounted()) toast('✓');
+  };
+
+  const _whatsapp = async () => {
+    try {
+      await handOver(whatsappText(link));
+    } catch (e) {
+      if (isMounted()) toast(errorText(e), { error: true });
+    }
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.page}
+      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={_refresh} />}
+      testID="agent-home"
+    >
+      <BrCard color={C.navy}>
+        <View style={styles.rowBetween}>
+          <Text style={styles.monthLabel}>{L.t('thisMonth').toUpperCase()}</Text>
+          <Pill
+            label={text(agent, 'rank.name')}
+            background={C.gold}
+            color={C.darkNavy}
+            testID="agent-rank"
+          />
+        </View>
+        <Text style={styles.total} testID="agent-month-total">
+          {rupees(monthTotal(commissions))}
+        </Text>
+        <View style={styles.boxes}>
+          {LIFETIME_KEYS.map((key) => (
+            <View key={key} style={styles.box}>
+              <Text style={styles.boxLabel}>{key}</Text>
+              <Text style={styles.boxAmount} testID={`agent-lifetime-${key}`}>
+                {rupees(lifetimeAmount(commissions, key))}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </BrCard>
+
+      <BrCard>
+        <View style={styles.codeRow}>
+          <View accessible accessibilityLabel={L.t('a11yEnrolQr')} testID="agent-qr">
+            <QRCode value={link} size={120} color={C.darkNavy} backgroundColor={C.white} />
+          </View>
+          <View style={styles.codeSide}>
+            <Text style={styles.small}>{L.t('myCode')}</Text>
+            <Text style={styles.code} testID="agent-code">
+              {code}
+            </Text>
+            <Text style={styles.link} selectable testID="agent-link">
+              {link}
+            </Text>
+            <View style={styles.buttons}>
+              <Button mode="outlined" compact onPress={_copy} testID="agent-copy">
+                Copy
+              </Button>
+              <Button
+                mode="contained"
+                compact
+                buttonColor={WHATSAPP_GREEN}
+                textColor={C.white}
+                onPress={_whatsapp}
+                testID="agent-whatsapp"
+              >
+                WhatsApp
+              </Button>
+            </View>
+          </View>
+        </View>
+        <Button
+          mode="contained"
+          buttonColor={C.gold}
+          textColor={C.darkNavy}
+          onPress={_onboard}
+          style={styles.onboard}
+          testID="agent-onboard"
+        >
+          {L.t('onboard')}
+        </Button>
+        <View style={[styles.buttons, styles.wrap]}>
+          <Button
+            mode="outlined"
+            icon="file-pdf-box"
+            disabled={isBusy}
+            onPress={() => void _brochure(false)}
+            testID="agent-brochure-pdf"
+          >
+            {L.t('brochurePdf')}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="share-variant"
+            disabled={isBusy}
+            onPress={() => void _brochure(true)}
+            testID="agent-brochure-share"
+          >
+            {L.t('brochureShare')}
+          </Button>
+        </View>
+      </BrCard>
+
+      <BrCard>
+        <Text style={titleLarge}>{L.t('earnings')}</Text>
+        {recent.length === 0 ? (
+          <Text style={styles.empty}>{L.t('empty')}</Text>
+        ) : (
+          recent.map((entry, i) => (
+            <View key={i} style={styles.entry} testID="agent-recent-row">
+              <Text style={styles.entryTitle} numberOfLines={1}>
+                {`${text(entry, 'kind')} · ${asText(entry, 'periodMonth') ?? ''}`}
+              </Text>
+              <View style={styles.entryRight}>
+                <Text style={styles.entryAmount}>{rupees(asText(entry, 'amountPaise'))}</Text>
+                {Pill.status(text(entry, 'status'))}
+              </View>
+            </View>
+          ))
+        )}
+      </BrCard>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12 },
+  rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  monthLabel: { color: C.white, fontSize: 12, letterSpacing: 1, ...weight('600') },
+  total: { color: C.white, fontSize: 36, lineHeight: 48, marginVertical: 8, ...weight('600') },
+  boxes: { flexDirection: 'row', gap: 8 },
+  box: {
+    flex: 1,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  boxLabel: { color: C.white, fontSize: 10, opacity: 0.8, ...weight('600') },
+  boxAmount: { color: C.white, fontSize: 15, marginTop: 2, ...weight('700') },
+  codeRow: { flexDirection: 'row', gap: 14, alignItems: 'center' },
+  codeSide: { flex: 1 },
+  small: { color: C.grey, fontSize: 12 },
+  code: { color: C.navy, fontSize: 24, lineHeight: 32, ...weight('800') },
+  link: { color: C.grey, fontSize: 11, marginBottom: 8 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  wrap: { flexWrap: 'wrap', marginTop: 8 },
+  onboard: { marginTop: 14 },
+  empty: { color: C.grey, marginTop: 8 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  entryTitle: { flex: 1, color: C.ink, ...weight('600') },
+  entryRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  entryAmount: { color: C.navy, ...weight('700') },
+});

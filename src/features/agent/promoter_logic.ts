@@ -1,0 +1,249 @@
+/**
+ * Derived values of the promoter pages: earnings sums, the enrol link, member rows, the
+ * member-detail form bodies and the onboarding rules. Plain functions, tested without rendering.
+ */
+import { amount, asText, day, maps, num, obj, optText, text, type JsonMap } from '../../core/json';
+import { rupees } from '../../core/theme';
+
+/** Colours the promoter pages use beyond the shared palette. */
+export const WHATSAPP_GREEN = '#25D366';
+export const LIGHT_RED = '#FBEDEB';
+
+const WHATSAPP = 'https://wa.me';
+
+/** WhatsApp's click-to-chat link that opens a chooser with a prepared message. */
+export function whatsappText(message: string): string {
+  return `${WHATSAPP}/?text=${encodeURIComponent(message)}`;
+}
+
+/** WhatsApp's click-to-chat link to one phone number, without any message. */
+export function whatsappChat(phone: string): string {
+  return `${WHATSAPP}/${encodeURIComponent(phone.replace(/\+/g, ''))}`;
+}
+
+/** The dialler link: the number exactly as received. */
+export function dialLink(phone: string): string {
+  return `tel:${phone}`;
+}
+
+/** A phone that is present and not blank, else undefined. */
+export function phoneOf(enrollment: unknown): string | undefined {
+  const phone = optText(enrollment, 'member.user.phone');
+  return phone === undefined || phone === '' ? undefined : phone;
+}
+
+// --- Promoter home
+
+/** This month's earnings: every value of `thisMonthByKind`, summed exactly. */
+export function monthTotal(commissions: unknown): bigint {
+  const byKind = obj(commissions, 'thisMonthByKind') ?? {};
+  return Object.values(byKind).reduce<bigint>((sum, v) => sum + amount(v), 0n);
+}
+
+export const LIFETIME_KEYS = ['ACCRUED', 'APPROVED', 'PAID'] as const;
+
+/** One lifetime box: the amount under the status key, 0 when absent. */
+export function lifetimeAmount(commissions: unknown, key: string): bigint {
+  return amount(obj(commissions, 'lifetime')?.[key]);
+}
+
+export const RECENT_LIMIT = 15;
+
+export function recentRows(commissions: unknown): JsonMap[] {
+  return maps(commissions, 'recent').slice(0, RECENT_LIMIT);
+}
+
+/** The personal enrol link: public web address, "/app/enrol?ref=", and the code unencoded. */
+export function enrolLink(webUrl: string, code: string): string {
+  return `${webUrl}/app/enrol?ref=${code}`;
+}
+
+/** Fills the brochure share template: every "{code}" and every "{url}". */
+export function brochureText(template: string, code: string, url: string): string {
+  return template.split('{code}').join(code).split('{url}').join(url);
+}
+
+// --- Members and collections
+
+export type Collect =
+  { kind: 'all'; count: number; enrollmentId: string } | { kind: 'one'; installmentId: string };
+
+export type MemberRow = {
+  enrollmentId: string;
+  name: string;
+  phone: string | undefined;
+  /** Shown as a pill only when present and not "VERIFIED". */
+  kycPill: string | undefined;
+  subtitle: string;
+  collect: Collect | undefined;
+};
+
+/** The catch-up count of an enrolment, truncated; 0 when absent. */
+export function catchUpCount(enrollment: unknown): number {
+  return Math.trunc(num(enrollment, 'catchUp.count', 0));
+}
+
+function instalmentPart(inst: unknown): string {
+  return ` · ${asText(inst, 'seq') ?? ''} · ${rupees(asText(inst, 'amountPaise'))} · ${day(inst, 'dueDate')}`;
+}
+
+/**
+ * One row of the members page. KYC status and catch-up come from the full record in the
+ * members list when there is one, else from the enrolment as given.
+ */
+export function memberRow(
+  enrollment: unknown,
+  installment: unknown,
+  members: readonly JsonMap[],
+): MemberRow {
+  const enrollmentId = text(enrollment, 'id');
+  const full = members.find((m) => text(m, 'id') === enrollmentId) ?? enrollment;
+  const phone = phoneOf(enrollment);
+  const kyc = optText(full, 'member.user.kycRecord.status');
+  const count = catchUpCount(full);
+  const instId = optText(installment, 'id');
+  const collect: Collect | undefined =
+    count >= 2
+      ? { kind: 'all', count, enrollmentId }
+      : installment !== undefined && instId
+        ? { kind: 'one', installmentId: instId }
+        : undefined;
+  return {
+    enrollmentId,
+    name: text(enrollment, 'member.fullName'),
+    phone,
+    kycPill: kyc !== undefined && kyc !== 'VERIFIED' ? kyc : undefined,
+    subtitle: (phone ?? '') + (installment !== undefined ? instalmentPart(installment) : ''),
+    collect,
+  };
+}
+
+export type MemberTabs = { dueToday: MemberRow[]; overdue: MemberRow[]; all: MemberRow[] };
+
+/** The three lists of the members page, each in the order received. */
+export function memberTabs(due: unknown, members: readonly JsonMap[]): MemberTabs {
+  const fromDue = (key: string) =>
+    maps(due, key).map((inst) => memberRow(obj(inst, 'enrollment') ?? {}, inst, members));
+  return {
+    dueToday: fromDue('dueToday'),
+    overdue: fromDue('overdue'),
+    all: members.map((e) => memberRow(e, maps(e, 'installments')[0], members)),
+  };
+}
+
+// --- Member detail
+
+export type AddressFields = {
+  fatherName: string;
+  village: string;
+  district: string;
+  pincode: string;
+  addressLine: string;
+};
+
+export const EMPTY_ADDRESS: AddressFields = {
+  fatherName: '',
+  village: '',
+  district: '',
+  pincode: '',
+  addressLine: '',
+};
+
+/** The PATCH body: only fields whose trimmed text is not empty, each trimmed. */
+export function addressBody(fields: AddressFields): Record<string, string> {
+  const body: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    const trimmed = value.trim();
+    if (trimmed !== '') body[key] = trimmed;
+  }
+  return body;
+}
+
+/** The fields filled once from the first loaded member. */
+export function prefill(enrollment: unknown): { nameOnPan: string } & AddressFields {
+  const member = obj(enrollment, 'member');
+  return {
+    nameOnPan: optText(member, 'user.kycRecord.panName') ?? optText(member, 'fullName') ?? '',
+    fatherName: text(member, 'fatherName'),
+    village: text(member, 'village'),
+    district: text(member, 'district'),
+    pincode: text(member, 'pincode'),
+    addressLine: text(member, 'addressLine'),
+  };
+}
+
+/** The PAN form is wanted without a record, without a masked PAN, or after a rejection. */
+export function wantsPanForm(kyc: JsonMap | undefined): boolean {
+  return (
+    kyc === undefined ||
+    optText(kyc, 'panMasked') === undefined ||
+    text(kyc, 'status') === 'REJECTED'
+  );
+}
+
+export function canSavePan(pan: string, name: string, hasUser: boolean, busy: boolean): boolean {
+  return !busy && hasUser && pan.length === 10 && name.trim() !== '';
+}
+
+/** How the detail page collects: all elapsed months, the first instalment, or nothing. */
+export function detailCollect(
+  enrollment: unknown,
+):
+  | { kind: 'all'; count: number; paise: unknown }
+  | { kind: 'one'; id: string; paise: unknown }
+  | undefined {
+  const count = catchUpCount(enrollment);
+  if (count >= 2) return { kind: 'all', count, paise: asText(enrollment, 'catchUp.amountPaise') };
+  const first = maps(enrollment, 'installments')[0];
+  const id = optText(first, 'id');
+  if (first && id) return { kind: 'one', id, paise: asText(first, 'amountPaise') };
+  return undefined;
+}
+
+// --- Onboarding
+
+export function canNext(
+  step: number,
+  phone: string,
+  planId: string | undefined,
+  productId: string | undefined,
+): boolean {
+  if (step === 1) return phone.replace(/\D/g, '').length >= 10;
+  if (step === 2) return planId !== undefined;
+  if (step === 3) return productId !== undefined;
+  return false;
+}
+
+export type PlanOption = { id: string; title: string; subtitle: string; name: string };
+
+/** Every plan of every open season, in order, as one radio list. */
+export function planOptions(seasons: readonly JsonMap[], perMonth: string): PlanOption[] {
+  return seasons.flatMap((season) =>
+    maps(season, 'plans').map((plan) => ({
+      id: text(plan, 'id'),
+      name: text(plan, 'name'),
+      title: `${text(season, 'name')} · ${text(plan, 'name')}`,
+      subtitle: `${rupees(asText(plan, 'installmentPaise'))}${perMonth}`,
+    })),
+  );
+}
+
+export function productOptions(products: readonly JsonMap[]): { value: string; label: string }[] {
+  return products.map((p) => ({
+    value: text(p, 'id'),
+    label: `${text(p, 'name')} — ${rupees(asText(p, 'pricePaise'))}`,
+  }));
+}
+
+export function onboardBody(
+  phone: string,
+  name: string,
+  planId: string,
+  productId: string,
+): Record<string, string> {
+  const body: Record<string, string> = { phone };
+  if (name !== '') body.fullName = name;
+  body.planId = planId;
+  body.defaultProductId = productId;
+  return body;
+}
