@@ -1,0 +1,176 @@
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { DB } from './db';
+import { makeGuards, type Guards } from './lib/auth';
+import { makeCtx, type Ctx } from './lib/context';
+import { ApiError } from './lib/errors';
+import { validationMessages } from './lib/schema';
+import { DEFAULT_SCRYPT, type ScryptCost } from './lib/security';
+import { loadSecret, readSettings, type Settings } from './settings';
+import authRoutes from './routes/auth';
+import peopleRoutes from './routes/people';
+import notificationRoutes from './routes/notifications';
+import downloadRoutes from './routes/downloads';
+
+export type AppOptions = {
+  db: DB;
+  settings?: Partial<Settings>;
+  now?: () => Date;
+  keys?: Ctx['keys'];
+  scrypt?: ScryptCost;
+  logger?: FastifyServerOptions['logger'];
+};
+
+/** What every route plugin receives. */
+export type RouteDeps = { ctx: Ctx; guards: Guards };
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+/** Builds the whole backend as a plugin tree; the caller decides whether to listen. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const secretDir =
+    settings.dbPath === ':memory:' ? path.join('server', 'data') : path.dirname(settings.dbPath);
+  const keys = options.keys ?? {
+    jwt: loadSecret(settings.jwtSecret, secretDir, 'jwt-secret'),
+    pan: loadSecret(settings.panKey, secretDir, 'pan-key'),
+  };
+  const ctx = makeCtx(
+    options.db,
+    settings,
+    options.now ?? (() => new Date()),
+    keys,
+    options.scrypt ?? DEFAULT_SCRYPT,
+  );
+  const guards = makeGuards(ctx);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true } },
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('caller', null);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.status(err.status).send({ message: err.messages });
+    }
+    if (err.validation) {
+      return reply
+        .status(400)
+        .send({ message: validationMessages(err.validation, err.validationContext) });
+    }
+    const known = KNOWN_ERRORS[err.code ?? ''];
+    if (known) return reply.status(known[0]).send({ message: known[1] });
+    if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) {
+      req.log.warn({ code: err.code }, 'constraint refused a write');
+      return reply.status(409).send({ message: 'This conflicts with data already saved.' });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ message: err.message || `HTTP ${status}` });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply
+      .status(500)
+      .send({ message: 'Something went wrong on our side. Please try again.' });
+  });
+
+  // Cross-origin calls from the web app's development server.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && settings.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-allow-headers', 'authorization, content-type');
+      reply.header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+      if (req.method === 'OPTIONS') return reply.status(204).send();
+    }
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Brevola development backend',
+        version: '1.0.0',
+        description: 'Savings scheme API: sign-in, members, promoters, payments, deliveries, KYC.',
+      },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      },
+      security: [{ bearer: [] }],
+    },
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 },
+  });
+
+  const deps: RouteDeps = { ctx, guards };
+  await app.register(
+    async (v1) => {
+      await v1.register(authRoutes, deps);
+      await v1.register(peopleRoutes, deps);
+      await v1.register(notificationRoutes, deps);
+      v1.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    },
+    { prefix: '/v1' },
+  );
+  await app.register(downloadRoutes, deps);
+
+  const webRoot = path.resolve(settings.webDir);
+  const hasWeb = existsSync(path.join(webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (
+      url.startsWith('/v1/') ||
+      url === '/v1' ||
+      (req.method !== 'GET' && req.method !== 'HEAD')
+    ) {
+      return reply.status(404).send({ message: 'Not found' });
+    }
+    if (hasWeb) return reply.type('text/html').sendFile('index.html');
+    return reply
+      .status(404)
+      .type('text/html')
+      .send('<!doctype html><p>The web app is not built. Run <code>npm start</code>.</p>');
+  });
+  app.addHook('onReady', async () => {
+    if (!hasWeb) app.log.warn(`No web app found in ${webRoot}: serving the API only`);
+  });
+  mkdirSync(settings.uploadDir, { recursive: true });
+  return app;
+}
+
+const KNOWN_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; send a JSON object.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON (application/json).'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'The file is larger than 5 MB.'],
+  FST_FILES_LIMIT: [400, 'Send one file at a time.'],
+  FST_PARTS_LIMIT: [400, 'Too many parts in the upload.'],
+  FST_FIELDS_LIMIT: [400, 'Too many fields in the upload.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Send the file as multipart/form-data.'],
+  FST_PROTO_VIOLATION: [400, 'The upload is not valid.'],
+};

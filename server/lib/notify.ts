@@ -1,0 +1,132 @@
+import type { Ctx } from './context';
+import { newId } from './ids';
+import { rupeesText } from './money';
+
+type Texts = { en: string; kn: string };
+
+function months(from: number, to: number): Texts {
+  return from === to
+    ? { en: `month ${from}`, kn: `${from}ನೇ ತಿಂಗಳು` }
+    : { en: `months ${from}–${to}`, kn: `${from}–${to}ನೇ ತಿಂಗಳುಗಳು` };
+}
+
+/** The text of every notification, in English and Kannada. */
+export const templates = {
+  RECEIPT: (p: { amountPaise: number; from: number; to: number; season: string }): Texts => {
+    const m = months(p.from, p.to);
+    const a = rupeesText(p.amountPaise);
+    return {
+      en: `Payment of ₹${a} received for ${m.en} of ${p.season}. Your e-coupon is issued.`,
+      kn: `${p.season} ನ ${m.kn} ₹${a} ಪಾವತಿ ಸ್ವೀಕರಿಸಲಾಗಿದೆ. ನಿಮ್ಮ ಇ-ಕೂಪನ್ ನೀಡಲಾಗಿದೆ.`,
+    };
+  },
+  TOPUP_RECEIPT: (p: { amountPaise: number; delivery: number }): Texts => {
+    const a = rupeesText(p.amountPaise);
+    return {
+      en: `Top-up of ₹${a} received for delivery ${p.delivery}. You can place the order now.`,
+      kn: `${p.delivery}ನೇ ಡೆಲಿವರಿಗೆ ₹${a} ಟಾಪ್-ಅಪ್ ಸ್ವೀಕರಿಸಲಾಗಿದೆ. ಈಗ ಆರ್ಡರ್ ಮಾಡಬಹುದು.`,
+    };
+  },
+  WELCOME: (p: { name: string; season: string; plan: string }): Texts => ({
+    en: `Welcome to Brevola, ${p.name}! You are enrolled in ${p.season} · ${p.plan}.`,
+    kn: `ಬ್ರೆವೊಲಾಗೆ ಸ್ವಾಗತ, ${p.name}! ನೀವು ${p.season} · ${p.plan} ಯೋಜನೆಗೆ ಸೇರಿದ್ದೀರಿ.`,
+  }),
+  DUE_T3: (p: { seq: number; amountPaise: number; date: string }): Texts => ({
+    en: `Reminder: month ${p.seq} of ₹${rupeesText(p.amountPaise)} is due on ${p.date}.`,
+    kn: `ನೆನಪು: ${p.seq}ನೇ ತಿಂಗಳ ₹${rupeesText(p.amountPaise)} ಕಂತು ${p.date} ರಂದು ಪಾವತಿಸಬೇಕು.`,
+  }),
+  DUE_T1: (p: { seq: number; amountPaise: number }): Texts => ({
+    en: `Tomorrow: month ${p.seq} of ₹${rupeesText(p.amountPaise)} is due.`,
+    kn: `ನಾಳೆ: ${p.seq}ನೇ ತಿಂಗಳ ₹${rupeesText(p.amountPaise)} ಕಂತು ಪಾವತಿಸಬೇಕು.`,
+  }),
+  OVERDUE_T1: (p: { seq: number; amountPaise: number }): Texts => ({
+    en: `Month ${p.seq} (₹${rupeesText(p.amountPaise)}) was due yesterday. Pay now to keep your coupon.`,
+    kn: `${p.seq}ನೇ ತಿಂಗಳ ₹${rupeesText(p.amountPaise)} ಕಂತು ನಿನ್ನೆ ಪಾವತಿಸಬೇಕಿತ್ತು. ನಿಮ್ಮ ಕೂಪನ್ ಉಳಿಸಿಕೊಳ್ಳಲು ಈಗಲೇ ಪಾವತಿಸಿ.`,
+  }),
+  OVERDUE_T7: (p: { seq: number; amountPaise: number }): Texts => ({
+    en: `Month ${p.seq} (₹${rupeesText(p.amountPaise)}) is a week overdue. Your promoter can collect it for you.`,
+    kn: `${p.seq}ನೇ ತಿಂಗಳ ₹${rupeesText(p.amountPaise)} ಕಂತು ಒಂದು ವಾರದಿಂದ ಬಾಕಿ ಇದೆ. ನಿಮ್ಮ ಪ್ರವರ್ತಕರು ಅದನ್ನು ನಿಮಗಾಗಿ ಸಂಗ್ರಹಿಸಬಹುದು.`,
+  }),
+  PICKUP_READY: (p: { invoice: string; location: string; otp: string }): Texts => ({
+    en: `Your order ${p.invoice} is ready for pickup at ${p.location}. Pickup OTP: ${p.otp}. Show it at the counter only after checking your product.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.location} ನಲ್ಲಿ ಪಡೆಯಲು ಸಿದ್ಧವಾಗಿದೆ. OTP: ${p.otp}. ಉತ್ಪನ್ನವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಕೌಂಟರ್‌ನಲ್ಲಿ ತೋರಿಸಿ.`,
+  }),
+  DELIVERY_OTP: (p: {
+    invoice: string;
+    courier: string;
+    trackingNo: string;
+    otp: string;
+  }): Texts => ({
+    en: `Your order ${p.invoice} is on its way with ${p.courier} (${p.trackingNo}). Delivery OTP: ${p.otp} — share it only after checking your product.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.courier} (${p.trackingNo}) ಮೂಲಕ ಬರುತ್ತಿದೆ. ಡೆಲಿವರಿ OTP: ${p.otp} — ಉತ್ಪನ್ನ ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಹಂಚಿಕೊಳ್ಳಿ.`,
+  }),
+  DELIVERY_READY: (p: { delivery: number; season: string }): Texts => ({
+    en: `Delivery ${p.delivery} of ${p.season} is ready — choose your product in Deliveries.`,
+    kn: `${p.season} ನ ${p.delivery}ನೇ ಡೆಲಿವರಿ ಸಿದ್ಧವಾಗಿದೆ — ಡೆಲಿವರಿಗಳು ವಿಭಾಗದಲ್ಲಿ ನಿಮ್ಮ ಉತ್ಪನ್ನ ಆಯ್ಕೆಮಾಡಿ.`,
+  }),
+  MILESTONE: (p: { name: string; threshold: number }): Texts => ({
+    en: `Milestone reached: ${p.name} (${p.threshold} months paid).`,
+    kn: `ಮೈಲಿಗಲ್ಲು ತಲುಪಿದ್ದೀರಿ: ${p.name} (${p.threshold} ತಿಂಗಳು ಪಾವತಿಸಲಾಗಿದೆ).`,
+  }),
+  RENEWAL_INVITE: (p: { season: string }): Texts => ({
+    en: `Your season is almost complete. Book ${p.season} now so your passbook never stops.`,
+    kn: `ನಿಮ್ಮ ಸೀಸನ್ ಬಹುತೇಕ ಪೂರ್ಣಗೊಂಡಿದೆ. ನಿಮ್ಮ ಪಾಸ್‌ಬುಕ್ ನಿಲ್ಲದಂತೆ ${p.season} ಈಗಲೇ ಬುಕ್ ಮಾಡಿ.`,
+  }),
+  REFUND_PROCESSED: (p: { amountPaise: number }): Texts => ({
+    en: `Refund of ₹${rupeesText(p.amountPaise)} has been paid to your bank account.`,
+    kn: `₹${rupeesText(p.amountPaise)} ಮರುಪಾವತಿಯನ್ನು ನಿಮ್ಮ ಬ್ಯಾಂಕ್ ಖಾತೆಗೆ ಪಾವತಿಸಲಾಗಿದೆ.`,
+  }),
+  PASSWORD_RESET_REQ: (p: { name: string; phone: string }): Texts => ({
+    en: `${p.name} (${p.phone}) asked for a new password. Ask the office to set one and tell them.`,
+    kn: `${p.name} (${p.phone}) ಹೊಸ ಪಾಸ್‌ವರ್ಡ್ ಕೇಳಿದ್ದಾರೆ. ಕಚೇರಿಯಿಂದ ಹೊಸದನ್ನು ಹೊಂದಿಸಿ ಅವರಿಗೆ ತಿಳಿಸಿ.`,
+  }),
+  KYC_VERIFIED: (): Texts => ({
+    en: 'Your KYC is verified — nothing more to do.',
+    kn: 'ನಿಮ್ಮ KYC ಪರಿಶೀಲಿಸಲಾಗಿದೆ — ಇನ್ನೇನೂ ಮಾಡಬೇಕಿಲ್ಲ.',
+  }),
+  KYC_REJECTED: (p: { reason: string }): Texts => ({
+    en: `Your KYC was rejected: ${p.reason}. Correct it in Profile.`,
+    kn: `ನಿಮ್ಮ KYC ತಿರಸ್ಕರಿಸಲಾಗಿದೆ: ${p.reason}. ಪ್ರೊಫೈಲ್‌ನಲ್ಲಿ ಸರಿಪಡಿಸಿ.`,
+  }),
+  COMPLAINT_RESOLVED: (p: { subject: string; note: string }): Texts => ({
+    en: `Your complaint “${p.subject}” is resolved: ${p.note}`,
+    kn: `ನಿಮ್ಮ ದೂರು “${p.subject}” ಪರಿಹರಿಸಲಾಗಿದೆ: ${p.note}`,
+  }),
+};
+
+export type TemplateKey = keyof typeof templates;
+
+/** The key shown to the client: top-up receipts are receipts too. */
+const CLIENT_KEY: Partial<Record<TemplateKey, string>> = { TOPUP_RECEIPT: 'RECEIPT' };
+
+/** Adds a notification; with a dedupe key, a second one with the same key is not added. */
+export function notify(
+  ctx: Ctx,
+  userId: string,
+  key: TemplateKey,
+  texts: Texts,
+  dedupeKey?: string,
+  at?: string,
+) {
+  ctx
+    .q(
+      `INSERT OR IGNORE INTO notifications (id, user_id, template_key, text_en, text_kn, dedupe_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      newId(),
+      userId,
+      CLIENT_KEY[key] ?? key,
+      texts.en,
+      texts.kn,
+      dedupeKey ?? null,
+      at ?? ctx.nowIso(),
+    );
+}
+
+/** The office users, who receive the notices meant for the office. */
+export function officeUserIds(ctx: Ctx): string[] {
+  return (ctx.q("SELECT id FROM users WHERE role = 'OFFICE'").all() as { id: string }[]).map(
+    (r) => r.id,
+  );
+}

@@ -1,0 +1,312 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app';
+import {
+  callerOf,
+  capabilitiesOf,
+  issueRefreshToken,
+  loadCaller,
+  newSession,
+  revokeFamily,
+  signAccessToken,
+} from '../lib/auth';
+import type { Ctx } from '../lib/context';
+import { badRequest, tooMany, unauthorized } from '../lib/errors';
+import { newId } from '../lib/ids';
+import { notify, officeUserIds, templates } from '../lib/notify';
+import { bool, input, list, nullable, okReply, out, str } from '../lib/schema';
+import { hashPassword, sha256, verifyPassword, verifyTotp } from '../lib/security';
+
+const WINDOW_MS = 15 * 60 * 1000;
+const WRONG_LOGIN = 'Wrong mobile number or password';
+
+/** Digits of an Indian mobile number, without a leading +91, 91 or 0. */
+export function normalisePhone(text: string): string {
+  let d = text.replace(/\D/g, '');
+  if (d.length === 12 && d.startsWith('91')) d = d.slice(2);
+  else if (d.length === 11 && d.startsWith('0')) d = d.slice(1);
+  return d;
+}
+
+type UserRow = {
+  id: string;
+  phone: string;
+  role: 'MEMBER' | 'AGENT' | 'OFFICE';
+  password_hash: string | null;
+  totp_secret: string | null;
+};
+
+function failedSince(ctx: Ctx, column: 'phone' | 'address', value: string): number {
+  const since = ctx.now().getTime() - WINDOW_MS;
+  const row = ctx
+    .q(`SELECT COUNT(*) AS n FROM login_attempts WHERE ${column} = ? AND at > ? AND ok = 0`)
+    .get(value, since) as { n: number };
+  return row.n;
+}
+
+function recordAttempt(ctx: Ctx, phone: string, address: string, ok: boolean) {
+  const at = ctx.now().getTime();
+  ctx
+    .q('INSERT INTO login_attempts (phone, address, at, ok) VALUES (?, ?, ?, ?)')
+    .run(phone, address, at, ok ? 1 : 0);
+}
+
+/** Refuses with 429 while a phone or an address has used up its failed attempts. */
+export function checkLoginLimits(ctx: Ctx, phone: string, address: string) {
+  const { loginLimitPerPhone, loginLimitPerAddress } = ctx.settings;
+  if (loginLimitPerPhone > 0 && failedSince(ctx, 'phone', phone) >= loginLimitPerPhone) {
+    throw tooMany('Too many failed attempts for this number. Try again in 15 minutes.');
+  }
+  if (loginLimitPerAddress > 0 && failedSince(ctx, 'address', address) >= loginLimitPerAddress) {
+    throw tooMany('Too many failed attempts from this network. Try again in 15 minutes.');
+  }
+}
+
+const sessionReply = out({
+  accessToken: str(),
+  refreshToken: str(),
+  role: str(),
+  capabilities: list(str()),
+  expiresIn: { type: 'integer' },
+});
+
+export default async function authRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+  app.post<{ Body: { phone: string; password: string; totp?: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        tags: ['sign-in'],
+        security: [],
+        body: input(
+          {
+            phone: str({ minLength: 1, maxLength: 32 }),
+            password: str({ minLength: 1, maxLength: 256 }),
+            totp: str({ maxLength: 16 }),
+          },
+          ['phone', 'password'],
+        ),
+        response: { 200: sessionReply },
+      },
+    },
+    async (req) => {
+      const phone = normalisePhone(req.body.phone);
+      const address = req.ip;
+      checkLoginLimits(ctx, phone, address);
+      const user = ctx
+        .q('SELECT id, phone, role, password_hash, totp_secret FROM users WHERE phone = ?')
+        .get(phone) as UserRow | undefined;
+      const ok = await verifyPassword(req.body.password, user?.password_hash ?? null);
+      if (!user || !ok) {
+        recordAttempt(ctx, phone, address, false);
+        throw unauthorized(WRONG_LOGIN);
+      }
+      if (user.totp_secret) {
+        const code = (req.body.totp ?? '').trim();
+        if (!code) throw unauthorized('2FA code required');
+        if (!verifyTotp(user.totp_secret, code, ctx.now())) {
+          recordAttempt(ctx, phone, address, false);
+          throw unauthorized('Wrong 2FA code');
+        }
+      }
+      recordAttempt(ctx, phone, address, true);
+      ctx.q('DELETE FROM login_attempts WHERE at < ?').run(ctx.now().getTime() - 86400_000);
+      const caller = loadCaller(ctx, user.id, null)!;
+      const session = await newSession(ctx, user.id, user.role);
+      return {
+        accessToken: session.accessToken,
+        refreshToken: session.refreshToken,
+        role: user.role,
+        capabilities: capabilitiesOf(caller),
+        expiresIn: ctx.settings.accessTokenSeconds,
+      };
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/refresh',
+    {
+      schema: {
+        tags: ['sign-in'],
+        security: [],
+        body: input({ refreshToken: str({ minLength: 1, maxLength: 512 }) }, ['refreshToken']),
+        response: { 200: sessionReply },
+      },
+    },
+    async (req) => {
+      const row = ctx
+        .q(
+          `SELECT id, user_id, family_id, expires_at, rotated_at, revoked_at
+           FROM refresh_tokens WHERE token_hash = ?`,
+        )
+        .get(sha256(req.body.refreshToken)) as
+        | {
+            id: string;
+            user_id: string;
+            family_id: string;
+            expires_at: string;
+            rotated_at: string | null;
+            revoked_at: string | null;
+          }
+        | undefined;
+      const ended = unauthorized('Your session has ended. Please sign in again.');
+      if (!row) throw ended;
+      if (row.rotated_at || row.revoked_at) {
+        // An old token came back: somebody may hold a copy, so the whole sign-in ends.
+        revokeFamily(ctx, row.family_id);
+        req.log.warn({ family: row.family_id }, 'refresh token reused; session family revoked');
+        throw ended;
+      }
+      if (row.expires_at <= ctx.nowIso()) throw ended;
+      const caller = loadCaller(ctx, row.user_id, row.family_id);
+      if (!caller) throw ended;
+      const refreshToken = ctx.tx(() => {
+        ctx.q('UPDATE refresh_tokens SET rotated_at = ? WHERE id = ?').run(ctx.nowIso(), row.id);
+        return issueRefreshToken(ctx, row.user_id, row.family_id);
+      });
+      const accessToken = await signAccessToken(ctx, caller.userId, caller.role, row.family_id);
+      return {
+        accessToken,
+        refreshToken,
+        role: caller.role,
+        capabilities: capabilitiesOf(caller),
+        expiresIn: ctx.settings.accessTokenSeconds,
+      };
+    },
+  );
+
+  app.post<{ Body: { refreshToken?: string | null } | undefined }>(
+    '/auth/logout',
+    {
+      schema: {
+        tags: ['sign-in'],
+        security: [],
+        body: nullable(input({ refreshToken: nullable(str({ maxLength: 512 })) })),
+      },
+    },
+    async (req, reply) => {
+      const token = req.body?.refreshToken;
+      if (token) {
+        const row = ctx
+          .q('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
+          .get(sha256(token)) as { family_id: string } | undefined;
+        if (row) revokeFamily(ctx, row.family_id);
+      }
+      return reply.status(204).send();
+    },
+  );
+
+  app.get(
+    '/auth/capabilities',
+    {
+      preHandler: guards.user,
+      schema: {
+        tags: ['sign-in'],
+        response: { 200: out({ role: str(), capabilities: list(str()) }) },
+      },
+    },
+    async (req) => {
+      const c = callerOf(req);
+      return { role: c.role, capabilities: capabilitiesOf(c) };
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    '/auth/password/reset-request',
+    {
+      schema: {
+        tags: ['sign-in'],
+        security: [],
+        body: input({ phone: str({ minLength: 1, maxLength: 32 }) }, ['phone']),
+        response: { 200: okReply },
+      },
+    },
+    async (req) => {
+      const phone = normalisePhone(req.body.phone);
+      const user = ctx
+        .q(
+          `SELECT u.id, u.phone, m.full_name AS member_name, a.full_name AS agent_name,
+                  pa.user_id AS promoter_user_id
+           FROM users u LEFT JOIN members m ON m.user_id = u.id
+           LEFT JOIN agents a ON a.user_id = u.id LEFT JOIN agents pa ON pa.id = m.promoter_id
+           WHERE u.phone = ?`,
+        )
+        .get(phone) as
+        | {
+            id: string;
+            phone: string;
+            member_name: string | null;
+            agent_name: string | null;
+            promoter_user_id: string | null;
+          }
+        | undefined;
+      if (user) {
+        ctx.tx(() => {
+          const since = new Date(ctx.now().getTime() - WINDOW_MS).toISOString();
+          const recent = ctx
+            .q(
+              'SELECT 1 FROM password_resets WHERE user_id = ? AND created_at > ? AND resolved_at IS NULL',
+            )
+            .get(user.id, since);
+          ctx
+            .q('INSERT INTO password_resets (id, user_id, created_at) VALUES (?, ?, ?)')
+            .run(newId(), user.id, ctx.nowIso());
+          if (recent) return; // the people concerned were told a moment ago
+          const texts = templates.PASSWORD_RESET_REQ({
+            name: user.member_name ?? user.agent_name ?? user.phone,
+            phone: user.phone,
+          });
+          const to = new Set(officeUserIds(ctx));
+          if (user.promoter_user_id) to.add(user.promoter_user_id);
+          to.delete(user.id);
+          for (const id of to) notify(ctx, id, 'PASSWORD_RESET_REQ', texts);
+        });
+      }
+      // Same answer whether or not the number has an account.
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { currentPassword?: string; newPassword: string } }>(
+    '/auth/password/change',
+    {
+      preHandler: guards.user,
+      schema: {
+        tags: ['sign-in'],
+        body: input(
+          {
+            currentPassword: str({ maxLength: 256 }),
+            newPassword: str({ minLength: 4, maxLength: 128 }),
+          },
+          ['newPassword'],
+        ),
+        response: { 200: out({ ok: bool() }) },
+      },
+    },
+    async (req) => {
+      const c = callerOf(req);
+      const row = ctx.q('SELECT password_hash FROM users WHERE id = ?').get(c.userId) as {
+        password_hash: string | null;
+      };
+      if (row.password_hash) {
+        if (!req.body.currentPassword) throw badRequest('Enter your current password');
+        checkLoginLimits(ctx, c.phone, req.ip);
+        if (!(await verifyPassword(req.body.currentPassword, row.password_hash))) {
+          recordAttempt(ctx, c.phone, req.ip, false);
+          throw badRequest('Current password is wrong');
+        }
+      }
+      if (!req.body.newPassword.trim()) throw badRequest('The new password cannot be only spaces');
+      const hash = await hashPassword(req.body.newPassword, ctx.scrypt);
+      ctx.tx(() => {
+        ctx.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, c.userId);
+        // Other sign-ins of this account end; this one goes on.
+        ctx
+          .q(
+            `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL
+             AND family_id != ?`,
+          )
+          .run(ctx.nowIso(), c.userId, c.sessionId ?? '');
+      });
+      return { ok: true };
+    },
+  );
+}

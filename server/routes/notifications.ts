@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app';
+import { callerOf } from '../lib/auth';
+import { input, list, okReply, out, str } from '../lib/schema';
+
+const tokenBody = input({ token: str({ minLength: 8, maxLength: 4096 }) }, ['token']);
+
+export default async function notificationRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+  app.get(
+    '/notifications/me',
+    {
+      preHandler: guards.user,
+      schema: {
+        tags: ['notifications'],
+        response: {
+          200: list(
+            out({ id: str(), templateKey: str(), textEn: str(), textKn: str(), createdAt: str() }),
+          ),
+        },
+      },
+    },
+    async (req) => {
+      const rows = ctx
+        .q(
+          `SELECT id, template_key, text_en, text_kn, created_at FROM notifications
+           WHERE user_id = ? ORDER BY created_at DESC, id LIMIT 200`,
+        )
+        .all(callerOf(req).userId) as {
+        id: string;
+        template_key: string;
+        text_en: string;
+        text_kn: string;
+        created_at: string;
+      }[];
+      return rows.map((r) => ({
+        id: r.id,
+        templateKey: r.template_key,
+        textEn: r.text_en,
+        textKn: r.text_kn,
+        createdAt: r.created_at,
+      }));
+    },
+  );
+
+  // A token belongs to the last account that registered it (one phone, one signed-in user).
+  app.post<{ Body: { token: string } }>(
+    '/notifications/devices',
+    {
+      preHandler: guards.user,
+      schema: { tags: ['notifications'], body: tokenBody, response: { 200: okReply } },
+    },
+    async (req) => {
+      const now = ctx.nowIso();
+      ctx
+        .q(
+          `INSERT INTO devices (token, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+        )
+        .run(req.body.token, callerOf(req).userId, now, now);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { token: string } }>(
+    '/notifications/devices/unregister',
+    {
+      preHandler: guards.user,
+      schema: { tags: ['notifications'], body: tokenBody, response: { 200: okReply } },
+    },
+    async (req) => {
+      ctx
+        .q('DELETE FROM devices WHERE token = ? AND user_id = ?')
+        .run(req.body.token, callerOf(req).userId);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,96 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Every setting of the development backend, read once from the environment. */
+export type Settings = {
+  port: number;
+  host: string;
+  dbPath: string;
+  webDir: string;
+  uploadDir: string;
+  /** Base64 text or any text of at least 32 characters; empty means "generate next to the database". */
+  jwtSecret: string;
+  panKey: string;
+  accessTokenSeconds: number;
+  refreshTokenDays: number;
+  bankAutoconfirmSeconds: number;
+  devRoutes: boolean;
+  updateVersionCode: number;
+  loginLimitPerPhone: number;
+  loginLimitPerAddress: number;
+  demoTotpSecret: string;
+  upiVpa: string;
+  upiValidityMinutes: number;
+  checkoutKeyId: string;
+  publicUrl: string;
+  corsOrigins: string[];
+  logLevel: string;
+};
+
+type Env = Partial<Record<string, string>>;
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const dbPath = env.BREVOLA_DB || path.join('server', 'data', 'brevola.db');
+  const dataDir = dbPath === ':memory:' ? path.join('server', 'data') : path.dirname(dbPath);
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dbPath,
+    webDir: env.BREVOLA_WEB_DIR || 'dist',
+    uploadDir: env.BREVOLA_UPLOAD_DIR || path.join(dataDir, 'uploads'),
+    jwtSecret: env.BREVOLA_JWT_SECRET || '',
+    panKey: env.BREVOLA_PAN_KEY || '',
+    accessTokenSeconds: int(env.BREVOLA_ACCESS_TOKEN_SECONDS, 15 * 60),
+    refreshTokenDays: int(env.BREVOLA_REFRESH_TOKEN_DAYS, 30),
+    bankAutoconfirmSeconds: int(env.BREVOLA_BANK_AUTOCONFIRM_SECONDS, 8),
+    devRoutes: flag(env.BREVOLA_DEV_ROUTES, true),
+    updateVersionCode: int(env.BREVOLA_UPDATE_VERSION_CODE, 5),
+    loginLimitPerPhone: int(env.BREVOLA_LOGIN_LIMIT, 5),
+    loginLimitPerAddress: int(env.BREVOLA_LOGIN_LIMIT_PER_ADDRESS, 100),
+    demoTotpSecret: env.BREVOLA_DEMO_TOTP_SECRET || 'JBSWY3DPEHPK3PXP',
+    upiVpa: env.BREVOLA_UPI_VPA || 'brevola.collect@okaxis',
+    upiValidityMinutes: int(env.BREVOLA_UPI_VALIDITY_MINUTES, 10),
+    checkoutKeyId: env.BREVOLA_CHECKOUT_KEY_ID || 'rzp_test_brevola_dev',
+    publicUrl: (env.BREVOLA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    corsOrigins: (env.BREVOLA_CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    logLevel: env.BREVOLA_LOG_LEVEL || 'info',
+  };
+}
+
+/**
+ * A secret from its setting, or else from a file next to the database; the file is created with a
+ * random value (mode 0600) the first time. The returned key is 32 bytes.
+ */
+export function loadSecret(configured: string, dir: string, fileName: string): Buffer {
+  if (configured) return keyFromText(configured);
+  const file = path.join(dir, fileName);
+  if (existsSync(file)) return keyFromText(readFileSync(file, 'utf8').trim());
+  mkdirSync(dir, { recursive: true });
+  const text = randomBytes(32).toString('base64');
+  writeFileSync(file, text + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return keyFromText(text);
+}
+
+/** 32 raw bytes from a base64 text of 32 bytes, or from the SHA-256 of any other long text. */
+export function keyFromText(text: string): Buffer {
+  const raw = Buffer.from(text, 'base64');
+  if (raw.length === 32 && /^[A-Za-z0-9+/]+=*$/.test(text)) return raw;
+  if (text.length < 32) throw new Error('A secret setting must be at least 32 characters long');
+  return createHash('sha256').update(text).digest();
+}

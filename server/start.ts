@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { buildApp } from './app';
+import { isEmpty, migrate, openDb } from './db';
+import { seed } from './seed';
+import { readSettings } from './settings';
+
+async function main() {
+  const settings = readSettings();
+  const db = openDb(settings.dbPath);
+  const applied = migrate(db);
+  const app = await buildApp({
+    db,
+    settings,
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.body',
+          'res.headers["set-cookie"]',
+        ],
+        remove: true,
+      },
+    },
+  });
+  if (applied.length) app.log.info({ applied }, 'database migrated');
+  if (isEmpty(db)) {
+    await seed(app.ctx);
+    app.log.info('empty database: demo data seeded');
+  }
+  const close = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`database ${path.resolve(settings.dbPath)}`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,86 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../app';
+import { migrate, openDb } from '../db';
+import { seed } from '../seed';
+import type { Settings } from '../settings';
+
+export type Clock = { now: Date; advance: (ms: number) => void };
+
+export type TestApp = {
+  app: FastifyInstance;
+  clock: Clock;
+  /** Signs in and returns the access token. */
+  login: (phone: string, password: string, totp?: string) => Promise<string>;
+  call: (
+    method: InjectOptions['method'],
+    url: string,
+    token?: string,
+    body?: unknown,
+  ) => Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any
+};
+
+/** Builds the app on an in-memory database with the demo data and closes it after the test. */
+export async function build(
+  t: TestContext | { after: (fn: () => unknown) => void },
+  opts: { settings?: Partial<Settings>; seeded?: boolean; start?: Date } = {},
+): Promise<TestApp> {
+  const db = openDb(':memory:');
+  migrate(db);
+  const uploadDir = mkdtempSync(path.join(tmpdir(), 'brevola-test-'));
+  const clock: Clock = {
+    now: opts.start ?? new Date(),
+    advance(ms) {
+      clock.now = new Date(clock.now.getTime() + ms);
+    },
+  };
+  const app = await buildApp({
+    db,
+    now: () => clock.now,
+    keys: { jwt: randomBytes(32), pan: randomBytes(32) },
+    scrypt: { N: 1024, r: 8, p: 1 },
+    settings: {
+      dbPath: ':memory:',
+      uploadDir,
+      webDir: path.join(uploadDir, 'no-web'),
+      bankAutoconfirmSeconds: 0,
+      loginLimitPerPhone: 5,
+      loginLimitPerAddress: 100,
+      ...opts.settings,
+    },
+  });
+  if (opts.seeded !== false) await seed(app.ctx);
+  t.after(async () => {
+    await app.close();
+    db.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  });
+  const call: TestApp['call'] = async (method, url, token, body) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+    });
+    let parsed: unknown = undefined;
+    if (res.body) {
+      try {
+        parsed = JSON.parse(res.body);
+      } catch {
+        parsed = res.body;
+      }
+    }
+    return { status: res.statusCode, body: parsed };
+  };
+  const login: TestApp['login'] = async (phone, password, totp) => {
+    const res = await call('POST', '/v1/auth/login', undefined, { phone, password, totp });
+    if (res.status !== 200)
+      throw new Error(`login ${phone}: ${res.status} ${JSON.stringify(res.body)}`);
+    return res.body.accessToken as string;
+  };
+  return { app, clock, login, call };
+}
