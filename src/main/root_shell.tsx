@@ -118,6 +118,7 @@ export function RootShell({ onLogout }: RootShellProps) {
               onPress={() => setSelected(i)}
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               style={styles.dest}
               testID={`tab-${tab.id}`}
             >

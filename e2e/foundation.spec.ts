@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO, expect, openInEnglish, signIn, test, useBackend } from './support';
+import { totp } from './totp';
+
+const backend = useBackend();
+
+async function tabs(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="tab-"][role="tab"]').evaluateAll((els) =>
+    els.map((e) => e.getAttribute('data-testid') ?? ''),
+  );
+  return ids.map((id) => id.replace('tab-', ''));
+}
+
+test('the login screen starts in Kannada and switches to English', async ({ page }) => {
+  await page.goto(backend.url);
+  await expect(page.getByTestId('lang-toggle')).toHaveText('English');
+  await expect(page.getByText('ಲಾಗಿನ್', { exact: false }).first()).toBeVisible();
+  await page.getByTestId('lang-toggle').click();
+  await expect(page.getByTestId('login-submit')).toHaveText('Log in');
+});
+
+test.describe('each demo role gets its tab set', () => {
+  for (const [name, account, expected] of [
+    ['member', DEMO.member, ['home', 'rewards', 'catalog', 'redeem', 'profile']],
+    ['promoter', DEMO.promoter, ['earnings', 'members', 'profile']],
+    ['member and promoter', DEMO.both, ['home', 'rewards', 'catalog', 'redeem', 'promoterTab', 'profile']],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await signIn(page, backend, account);
+      await expect.poll(() => tabs(page)).toEqual(expected);
+    });
+  }
+});
+
+test('a 2FA account asks for the code, then signs in with it', async ({ page }) => {
+  await openInEnglish(page, backend);
+  await page.getByTestId('login-phone').fill(DEMO.twofa.phone);
+  await page.getByTestId('login-password').fill(DEMO.twofa.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-2fa')).toBeVisible();
+  await expect(page.getByTestId('login-error')).toHaveCount(0);
+  await page.getByTestId('login-2fa').fill(totp(DEMO.twofa.totpSecret));
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('avatar')).toBeVisible();
+});
+
+test('a wrong password shows the backend message in red', async ({ page }) => {
+  await openInEnglish(page, backend);
+  await page.getByTestId('login-phone').fill(DEMO.member.phone);
+  await page.getByTestId('login-password').fill('wrong-password');
+  await page.getByTestId('login-submit').click();
+  const error = page.getByTestId('login-error');
+  await expect(error).toContainText(/wrong/i);
+  await expect(error).toHaveCSS('color', 'rgb(192, 57, 43)');
+  await expect(page.getByTestId('login-phone')).toHaveValue(DEMO.member.phone);
+});
+
+test('switching language on the third tab keeps that tab', async ({ page }) => {
+  await signIn(page, backend, DEMO.member);
+  await page.getByTestId('tab-catalog').click();
+  await page.getByTestId('lang-toggle').click();
+  await expect(page.getByTestId('lang-toggle')).toHaveText('English');
+  await expect(page.getByTestId('tab-catalog')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-page-catalog')).toBeVisible();
+});
+
+test('signing out and in again lands on the first tab; a reload keeps the sign-in', async ({ page }) => {
+  await signIn(page, backend, DEMO.member);
+  await page.getByTestId('tab-redeem').click();
+  await page.reload();
+  await expect(page.getByTestId('avatar')).toBeVisible();
+  await page.getByTestId('avatar').click();
+  await page.getByTestId('sheet-logout').click();
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+  await page.getByTestId('login-phone').fill(DEMO.member.phone);
+  await page.getByTestId('login-password').fill(DEMO.member.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+});

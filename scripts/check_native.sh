@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Generates the Android project from app.json in a scratch folder (Gradle cannot run here)
+# and checks that the native configuration came out as intended.
+set -euo pipefail
+root=$(cd "$(dirname "$0")/.." && pwd)
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+cp "$root/app.json" "$root/package.json" "$root/eas.json" "$root/index.ts" "$work/"
+cp -r "$root/plugins" "$work/"
+ln -s "$root/node_modules" "$work/node_modules"
+cd "$work"
+EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo prebuild --platform android --no-install >prebuild.log 2>&1 || {
+  cat prebuild.log
+  exit 1
+}
+manifest=android/app/src/main/AndroidManifest.xml
+for need in android.permission.CAMERA android.permission.POST_NOTIFICATIONS; do
+  grep -q "$need" "$manifest" || { echo "missing $need in the manifest"; exit 1; }
+done
+grep -q 'in.brevola.app' android/app/build.gradle || { echo 'package id missing'; exit 1; }
+grep -q 'versionCode 4' android/app/build.gradle || { echo 'versionCode 4 missing'; exit 1; }
+grep -q "android:scheme=\"upi\"" "$manifest" || { echo "upi query missing"; exit 1; }
+echo "native config ok"
