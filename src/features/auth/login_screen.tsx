@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, errorText } from '../../core/api';
@@ -172,15 +172,19 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
               <Text style={styles.sentText}>{`✓ ${L.t('forgotSent')}`}</Text>
             </View>
           ) : (
-            <Button
-              mode="text"
+            <TouchableRipple
               onPress={() => void _requestReset()}
               disabled={!canReset}
-              labelStyle={styles.forgotLabel}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !canReset }}
+              borderless
+              style={styles.forgot}
               testID="reset-request"
             >
-              {L.t('forgotBtn')}
-            </Button>
+              <Text style={[styles.forgotLabel, { color: canReset ? C.navy : C.grey }]}>
+                {L.t('forgotBtn')}
+              </Text>
+            </TouchableRipple>
           )}
           <Text style={styles.forgotLine}>{L.t('forgotLine')}</Text>
         </BrCard>
@@ -206,7 +210,8 @@ const styles = StyleSheet.create({
   error: { color: C.red, fontSize: 13, marginTop: 8 },
   button: { minHeight: 48, justifyContent: 'center' },
   buttonLabel: { ...weight('600') },
-  forgotLabel: { fontSize: 13, textAlign: 'center' },
+  forgot: { minHeight: 48, justifyContent: 'center', borderRadius: 24, paddingHorizontal: 8 },
+  forgotLabel: { fontSize: 13, textAlign: 'center', ...weight('600') },
   sent: { backgroundColor: C.paleGreen, borderRadius: 12, padding: 12 },
   sentText: { color: C.green, fontSize: 13, ...weight('600') },
   forgotLine: { color: C.grey, fontSize: 12 },
