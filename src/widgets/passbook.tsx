@@ -1,7 +1,193 @@
-import { Placeholder } from './placeholder';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { L, useLang } from '../core/i18n';
+import { amount, text } from '../core/json';
+import { C, rupees, weight } from '../core/theme';
+import {
+  deadlineLine,
+  monthLabel,
+  passbookGroups,
+  separatorLabel,
+  seqLabel,
+  type PassbookGroup,
+} from './passbook_logic';
+
+export { scheduleLabel } from './passbook_logic';
 
 export type PassbookProps = { installments: readonly unknown[] };
 
-export function Passbook(_props: PassbookProps) {
-  return <Placeholder name="Passbook" />;
+const PER_ROW = 4;
+
+type TileLook = { fill: string; border: string; amount: string };
+
+function look(status: string): TileLook {
+  switch (status) {
+    case 'WAIVED':
+      return { fill: '#E8C458', border: C.gold, amount: C.amber };
+    case 'PAID':
+      return { fill: '#7CC79A', border: 'rgba(46, 125, 79, 0.55)', amount: C.ink };
+    case 'OVERDUE':
+      return { fill: '#FBEDEB', border: C.red, amount: C.ink };
+    default:
+      return { fill: C.white, border: C.line, amount: C.ink };
+  }
 }
+
+/** One month as a ticket: paid and bonus months get the punched holes. */
+function Tile({ month }: { month: unknown }) {
+  const status = text(month, 'status');
+  const colours = look(status);
+  const isPaid = status === 'PAID';
+  const isPunched = isPaid || status === 'WAIVED';
+  const deadline = deadlineLine(month);
+  const code = isPaid ? text(month, 'couponCode') : '';
+  const seq = seqLabel(month);
+  return (
+    <View
+      testID={`passbook-tile-${seq}`}
+      style={[styles.tile, { backgroundColor: colours.fill, borderColor: colours.border }]}
+    >
+      <View style={styles.tileTop}>
+        <Text style={styles.small}>{seq}</Text>
+        <Text style={styles.small}>{monthLabel(month)}</Text>
+      </View>
+      <Text style={[styles.amount, { color: colours.amount }]} numberOfLines={1}>
+        {rupees(amount(month, 'amountPaise'))}
+      </Text>
+      {deadline ? (
+        <Text style={styles.tiny} numberOfLines={1} ellipsizeMode="tail">
+          {deadline}
+        </Text>
+      ) : null}
+      <View style={styles.fill} />
+      {isPaid ? (
+        <View style={styles.stamp} testID="passbook-stamp">
+          <Text style={styles.stampText} numberOfLines={1}>
+            {`🎟 ${L.t('paid').toUpperCase()} ✓`}
+          </Text>
+        </View>
+      ) : null}
+      {code ? (
+        <Text style={styles.code} numberOfLines={1} ellipsizeMode="tail">
+          {code}
+        </Text>
+      ) : null}
+      {status === 'WAIVED' ? (
+        <View style={styles.bonusBand}>
+          <Text style={styles.bonusText} numberOfLines={1}>
+            {L.t('bonus').toUpperCase()}
+          </Text>
+        </View>
+      ) : null}
+      {status === 'OVERDUE' ? <Text style={styles.overdue}>{L.t('overdue')}</Text> : null}
+      {status === 'PENDING' ? <Text style={styles.due}>{L.t('due')}</Text> : null}
+      {isPunched ? (
+        <>
+          <View style={[styles.dot, styles.dotLeft]} />
+          <View style={[styles.dot, styles.dotRight]} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function Grid({ months }: { months: readonly unknown[] }) {
+  const rows: unknown[][] = [];
+  for (let i = 0; i < months.length; i += PER_ROW) rows.push(months.slice(i, i + PER_ROW));
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((month, i) => (
+            <View key={i} style={styles.cell}>
+              <Tile month={month} />
+            </View>
+          ))}
+          {Array.from({ length: PER_ROW - row.length }, (_, i) => (
+            <View key={`gap-${i}`} style={styles.cell} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Separator({ tranche }: { tranche: number }) {
+  return (
+    <View style={styles.separator} testID={`passbook-separator-${tranche}`}>
+      <View style={styles.rule} />
+      <Text style={styles.separatorText}>{separatorLabel(tranche)}</Text>
+      <View style={styles.rule} />
+    </View>
+  );
+}
+
+/** Every month of one enrolment as ticket tiles, four to a row, grouped by delivery. */
+export function Passbook({ installments }: PassbookProps) {
+  useLang();
+  const groups: PassbookGroup[] = passbookGroups(installments);
+  return (
+    <View testID="passbook">
+      {groups.map((group, g) => (
+        <View key={g} testID="passbook-group">
+          <Grid months={group.months} />
+          {group.closes !== undefined ? <Separator tranche={group.closes} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { rowGap: 8 },
+  row: { flexDirection: 'row', columnGap: 8 },
+  cell: { flex: 1 },
+  tile: {
+    aspectRatio: 5 / 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    padding: 6,
+  },
+  tileTop: { flexDirection: 'row', justifyContent: 'space-between' },
+  small: { fontSize: 10, color: C.grey, fontVariant: ['tabular-nums'] },
+  amount: { fontSize: 13, ...weight('600'), marginTop: 2 },
+  tiny: { fontSize: 8, color: C.grey },
+  fill: { flex: 1 },
+  stamp: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.75)',
+    borderColor: C.green,
+    borderWidth: 1,
+    borderRadius: 3,
+    paddingVertical: 1,
+    transform: [{ rotate: '-0.1rad' }],
+  },
+  stampText: { fontSize: 9, color: '#1F5B39', ...weight('800') },
+  code: { fontSize: 7, color: 'rgba(31, 91, 57, 0.8)', marginTop: 2 },
+  bonusBand: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: C.gold,
+    borderRadius: 3,
+    paddingVertical: 1,
+  },
+  bonusText: { fontSize: 9, color: C.darkNavy, ...weight('700') },
+  overdue: { fontSize: 10, color: C.red, ...weight('600') },
+  due: { fontSize: 10, color: C.grey },
+  dot: {
+    position: 'absolute',
+    width: 9,
+    height: 9,
+    borderRadius: 4.5,
+    backgroundColor: C.white,
+    top: '50%',
+    marginTop: -4.5,
+  },
+  dotLeft: { left: -4.5 },
+  dotRight: { right: -4.5 },
+  separator: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginVertical: 10 },
+  rule: { flex: 1, height: 1, backgroundColor: 'rgba(201, 162, 39, 0.5)' },
+  separatorText: { fontSize: 10, color: C.gold, letterSpacing: 1.2, ...weight('700') },
+});

@@ -1,5 +1,405 @@
-import { Placeholder } from '../../widgets/placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
 
-export function HomeScreen() {
-  return <Placeholder name="HomeScreen" />;
+import { Api, errorText } from '../../core/api';
+import { useMounted, useTimers } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { amount, asText, day, list, obj, optText, text } from '../../core/json';
+import { C, rupees, weight } from '../../core/theme';
+import { usePages } from '../../main/navigation';
+import { createCheckout, CheckoutSurface, type Checkout } from '../../platform/checkout';
+import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { Passbook, scheduleLabel } from '../../widgets/passbook';
+import { ContinueCard } from './enrol_screen';
+import {
+  catchUpRange,
+  enrolmentView,
+  mandateOptions,
+  memberPhone,
+  orderOptions,
+  paymentRow,
+  UPI_DIRECT,
+} from './home_logic';
+
+const RELOAD_AFTER_CHECKOUT_MS = 3000;
+const RING = 52;
+const STROKE = 5;
+
+function ProgressRing({ progress, label }: { progress: number; label: string }) {
+  const r = (RING - STROKE) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <View style={styles.ring} testID="progress-ring">
+      <Svg width={RING} height={RING} style={StyleSheet.absoluteFill}>
+        <Circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={r}
+          stroke="rgba(255, 255, 255, 0.18)"
+          strokeWidth={STROKE}
+          fill="none"
+        />
+        {progress > 0 ? (
+          <Circle
+            cx={RING / 2}
+            cy={RING / 2}
+            r={r}
+            stroke="#E8C458"
+            strokeWidth={STROKE}
+            fill="none"
+            strokeDasharray={`${circumference * progress} ${circumference}`}
+            strokeLinecap="round"
+            transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+          />
+        ) : null}
+      </Svg>
+      <Text style={styles.ringText}>{label}</Text>
+    </View>
+  );
 }
+
+/** The member's first tab: one card per enrolment with its payments and passbook. */
+export function HomeScreen() {
+  useLang();
+  const isMounted = useMounted();
+  const timers = useTimers();
+  const { open } = usePages();
+  const [enrolments, setEnrolments] = useState<unknown[] | undefined>(undefined);
+  const [member, setMember] = useState<unknown>(undefined);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [isBusy, setBusy] = useState(false);
+  const [mode, setMode] = useState(UPI_DIRECT);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const checkout = useRef<Checkout | undefined>(undefined);
+
+  const _load = useCallback(async () => {
+    try {
+      const [mine, me] = await Promise.all([
+        Api.I.get('/enrollments/me'),
+        Api.I.get('/members/me'),
+      ]);
+      if (!isMounted()) return;
+      setEnrolments(list(mine));
+      setMember(me);
+      setLoadError(undefined);
+    } catch (e) {
+      // A failed reload keeps what is on screen; only a first load shows the error card.
+      if (isMounted()) setLoadError(errorText(e));
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    Api.I.get('/payments/mode').then(
+      (answer) => {
+        if (isMounted()) setMode(asText(answer, 'mode') ?? '');
+      },
+      () => undefined,
+    );
+    const created = createCheckout(() => {
+      if (!isMounted()) return;
+      setBusy(false);
+      timers.after(RELOAD_AFTER_CHECKOUT_MS, () => void _load());
+    });
+    checkout.current = created;
+    // The load sets state only after its requests have answered.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+    return () => created.release();
+  }, [isMounted, timers, _load]);
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    await _load();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  const _retry = () => {
+    setLoadError(undefined);
+    void _load();
+  };
+
+  const _openAndReload = async (opening: Promise<unknown>) => {
+    await opening;
+    if (isMounted()) void _load();
+  };
+
+  const _payNow = async (installmentId: string, description: string) => {
+    if (mode === UPI_DIRECT) {
+      await _openAndReload(open('Pay', { installmentId, assisted: false }));
+      return;
+    }
+    setBusy(true);
+    try {
+      const order = await Api.I.post('/payments/order', { installmentId });
+      await checkout.current?.open(orderOptions(order, description, memberPhone(member)));
+    } catch (e) {
+      if (!isMounted()) return;
+      setBusy(false);
+      toast(errorText(e), { error: true });
+    }
+  };
+
+  const _setupMandate = async (enrollmentId: string) => {
+    setBusy(true);
+    try {
+      const setup = await Api.I.post('/payments/mandate/setup', { enrollmentId });
+      await checkout.current?.open(mandateOptions(setup, L.t('setupAutopay'), memberPhone(member)));
+    } catch (e) {
+      if (!isMounted()) return;
+      setBusy(false);
+      toast(errorText(e), { error: true });
+    }
+  };
+
+  if (enrolments === undefined) {
+    if (loadError === undefined) return <Loading />;
+    return (
+      <View style={styles.page}>
+        <BrCard testID="home-error" style={styles.spaced}>
+          <Text style={styles.errorTitle}>{L.t('loadFailed')}</Text>
+          <Text style={styles.errorText}>{loadError}</Text>
+          <Button
+            mode="contained"
+            buttonColor={C.gold}
+            textColor={C.darkNavy}
+            onPress={_retry}
+            testID="home-retry"
+            style={styles.topGap}
+          >
+            {L.t('retry')}
+          </Button>
+        </BrCard>
+      </View>
+    );
+  }
+
+  if (enrolments.length === 0) {
+    return (
+      <View style={styles.page}>
+        <BrCard color={C.navy} testID="enrol-invite" style={styles.spaced}>
+          <Text style={styles.inviteTitle}>{L.t('enrol')}</Text>
+          <Button
+            mode="contained"
+            buttonColor={C.gold}
+            textColor={C.darkNavy}
+            onPress={() => _openAndReload(open('Enrol'))}
+            testID="enrol-now"
+            style={styles.topGap}
+          >
+            {L.t('enrolNow')}
+          </Button>
+        </BrCard>
+      </View>
+    );
+  }
+
+  const _enrollment = (enrolment: unknown, index: number) => {
+    const view = enrolmentView(enrolment);
+    const id = text(enrolment, 'id');
+    const row = paymentRow(view, mode);
+    const startsOn = optText(enrolment, 'plan.season.startsOn');
+    const bonusText = view.bonusMonth
+      ? ` · ${L.t('bonus')} ${rupees(amount(view.bonusMonth, 'amountPaise'))}`
+      : '';
+    const range = catchUpRange(enrolment);
+    return (
+      <View key={id || index} style={styles.enrolment}>
+        <BrCard color={C.navy} testID="enrolment-card">
+          <View style={styles.headRow}>
+            <Text style={styles.eyebrow} numberOfLines={2}>
+              {`${text(enrolment, 'plan.season.name')} · ${text(enrolment, 'plan.name')}`}
+            </Text>
+            <View style={styles.headRight}>
+              {Pill.status(text(enrolment, 'status'), 'enrolment-status')}
+              <ProgressRing progress={view.progress} label={`${view.paidCount}/${view.duration}`} />
+            </View>
+          </View>
+          <Text style={styles.faint}>{scheduleLabel(obj(enrolment, 'plan.season'))}</Text>
+          <Text style={[styles.faint, styles.topGap]}>{L.t('saved')}</Text>
+          <Text style={styles.big} testID="paid-so-far">
+            {rupees(view.paidPaise)}
+          </Text>
+          <Text style={styles.white} testID="months-paid">
+            {`${view.paidCount} / ${view.duration} ${L.t('monthsOf')}${bonusText}`}
+          </Text>
+          {view.deliveryReady ? (
+            <Button
+              mode="contained"
+              buttonColor={C.gold}
+              textColor={C.darkNavy}
+              onPress={() => _openAndReload(open('Redeem'))}
+              testID="delivery-ready"
+              style={styles.topGap}
+            >
+              {L.t('deliveryReady').replace('{n}', asText(view.deliveryReady, 'trancheSeq') ?? '')}
+            </Button>
+          ) : null}
+          {row === 'catchUp' ? (
+            <View style={styles.catchUp} testID="catchup-box">
+              <Text style={styles.catchUpTitle}>
+                {`${L.t('catchUpTitle').replace('{n}', String(view.catchUpCount))} · ${rupees(
+                  amount(enrolment, 'catchUp.amountPaise'),
+                )}`}
+              </Text>
+              <Text style={styles.catchUpBody}>
+                {L.t('catchUpMonths').replace('{a}', range.first).replace('{b}', range.last) +
+                  (startsOn !== undefined
+                    ? ` · ${L.t('catchUpBody').replace('{d}', startsOn.substring(0, 10))}`
+                    : '')}
+              </Text>
+              <Button
+                mode="contained"
+                buttonColor={C.gold}
+                textColor={C.darkNavy}
+                disabled={isBusy}
+                onPress={() =>
+                  _openAndReload(
+                    open('Pay', { installmentId: 'catchup', enrollmentId: id, assisted: false }),
+                  )
+                }
+                testID="pay-all"
+                style={styles.topGap}
+              >
+                {L.t('payAll').replace('{n}', String(view.catchUpCount))}
+              </Button>
+            </View>
+          ) : null}
+          {row === 'nextDue' && view.nextDue ? (
+            <View style={styles.dueRow}>
+              <Text style={[styles.white, styles.flex]} testID="next-due">
+                {`${L.t('nextDue')}: ${rupees(amount(view.nextDue, 'amountPaise'))} · ${day(
+                  view.nextDue,
+                  'dueDate',
+                )}`}
+              </Text>
+              <Button
+                mode="contained"
+                buttonColor={C.gold}
+                textColor={C.darkNavy}
+                disabled={isBusy}
+                onPress={() =>
+                  _payNow(
+                    text(view.nextDue, 'id'),
+                    `${L.t('due')} ${asText(view.nextDue, 'seq') ?? ''}`,
+                  )
+                }
+                testID="pay-now"
+              >
+                {view.isNotStartedYet ? L.t('payEarly') : L.t('payNow')}
+              </Button>
+            </View>
+          ) : null}
+          {view.isNotStartedYet && startsOn !== undefined ? (
+            <Text style={[styles.faint, styles.topGap]} testID="plan-starts">
+              {`${L.t('planStarts')}: ${startsOn.substring(0, 10)}`}
+            </Text>
+          ) : null}
+        </BrCard>
+        <View style={styles.gap12} />
+        <BrCard testID="passbook-card">
+          <View style={styles.passbookHead}>
+            <Text style={styles.passbookTitle}>{L.t('passbook')}</Text>
+            <Button
+              compact
+              icon="ticket-confirmation-outline"
+              textColor={C.navy}
+              onPress={() => void open('Coupons')}
+              testID="open-coupons"
+            >
+              {L.t('coupons')}
+            </Button>
+            <View style={styles.flex} />
+            {mode !== UPI_DIRECT ? (
+              view.isAutopayActive ? (
+                <Pill
+                  label={L.t('autopayActive')}
+                  background="#E4F3EA"
+                  color="#1E7D48"
+                  testID="autopay-active"
+                />
+              ) : (
+                <Button
+                  compact
+                  textColor={C.navy}
+                  disabled={isBusy}
+                  onPress={() => _setupMandate(id)}
+                  testID="setup-autopay"
+                >
+                  {L.t('setupAutopay')}
+                </Button>
+              )
+            ) : null}
+          </View>
+          {mode !== UPI_DIRECT && !view.isAutopayActive ? (
+            <Text style={styles.warn} testID="autopay-pending">
+              {L.t('autopayPending')}
+            </Text>
+          ) : null}
+          <View style={styles.topGap}>
+            <Passbook installments={list(enrolment, 'installments')} />
+          </View>
+        </BrCard>
+        {view.isRenewalOffered ? (
+          <>
+            <View style={styles.gap12} />
+            <ContinueCard enrollment={obj(enrolment) ?? {}} onDone={() => void _load()} />
+          </>
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={_refresh} />}
+        testID="home-list"
+      >
+        {enrolments.map(_enrollment)}
+      </ScrollView>
+      <CheckoutSurface />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.page },
+  list: { padding: 16 },
+  spaced: { margin: 16 },
+  enrolment: { marginBottom: 16 },
+  flex: { flex: 1 },
+  topGap: { marginTop: 12 },
+  gap12: { height: 12 },
+  headRow: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 12 },
+  headRight: { alignItems: 'flex-end', rowGap: 8 },
+  eyebrow: {
+    flex: 1,
+    color: 'rgba(255, 255, 255, 0.7)',
+    fontSize: 12,
+    letterSpacing: 1.2,
+    ...weight('600'),
+  },
+  faint: { color: 'rgba(255, 255, 255, 0.65)', fontSize: 12, marginTop: 4 },
+  white: { color: C.white, fontSize: 13 },
+  big: { color: C.white, fontSize: 36, lineHeight: 44, ...weight('800') },
+  ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  ringText: { color: C.white, fontSize: 11, ...weight('700') },
+  inviteTitle: { color: C.white, fontSize: 20, ...weight('700') },
+  errorTitle: { color: C.navy, fontSize: 16, ...weight('700') },
+  errorText: { color: C.red, marginTop: 6 },
+  catchUp: {
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  catchUpTitle: { color: C.white, fontSize: 15, ...weight('700') },
+  catchUpBody: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, marginTop: 4 },
+  dueRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginTop: 12 },
+  passbookHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  passbookTitle: { color: C.navy, fontSize: 17, ...weight('700'), marginRight: 4 },
+  warn: { color: C.amber, fontSize: 12, marginTop: 4 },
+});
