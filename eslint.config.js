@@ -6,11 +6,25 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'test-results/*', 'playwright-report/*', 'bench/minimal/dist/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'test-results/*',
+      'playwright-report/*',
+      'bench/minimal/dist/*',
+    ],
   },
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Node programs and browser journeys: no React components here.
+    files: ['e2e/**', 'server/**', 'bench/**', 'scripts/**'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
     },
   },
 ]);

@@ -6,9 +6,9 @@ import { totp } from './totp';
 const backend = useBackend();
 
 async function tabs(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="tab-"][role="tab"]').evaluateAll((els) =>
-    els.map((e) => e.getAttribute('data-testid') ?? ''),
-  );
+  const ids = await page
+    .locator('[data-testid^="tab-"][role="tab"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.replace('tab-', ''));
 }
 
@@ -24,7 +24,11 @@ test.describe('each demo role gets its tab set', () => {
   for (const [name, account, expected] of [
     ['member', DEMO.member, ['home', 'rewards', 'catalog', 'redeem', 'profile']],
     ['promoter', DEMO.promoter, ['earnings', 'members', 'profile']],
-    ['member and promoter', DEMO.both, ['home', 'rewards', 'catalog', 'redeem', 'promoterTab', 'profile']],
+    [
+      'member and promoter',
+      DEMO.both,
+      ['home', 'rewards', 'catalog', 'redeem', 'promoterTab', 'profile'],
+    ],
   ] as const) {
     test(name, async ({ page }) => {
       await signIn(page, backend, account);
@@ -65,7 +69,9 @@ test('switching language on the third tab keeps that tab', async ({ page }) => {
   await expect(page.getByTestId('tab-page-catalog')).toBeVisible();
 });
 
-test('signing out and in again lands on the first tab; a reload keeps the sign-in', async ({ page }) => {
+test('signing out and in again lands on the first tab; a reload keeps the sign-in', async ({
+  page,
+}) => {
   await signIn(page, backend, DEMO.member);
   await page.getByTestId('tab-redeem').click();
   await page.reload();

@@ -23,7 +23,11 @@ describe('answers and error messages', () => {
   });
 
   it.each([
-    [400, { body: { message: ['phone is required', 'password is too short'] } }, 'phone is required, password is too short'],
+    [
+      400,
+      { body: { message: ['phone is required', 'password is too short'] } },
+      'phone is required, password is too short',
+    ],
     [409, { body: { message: 42 } }, '42'],
     [404, { body: { error: 'nope' } }, 'HTTP 404'],
     [502, { raw: '<html><body>Bad gateway</body></html>' }, 'HTTP 502'],

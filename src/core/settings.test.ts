@@ -30,7 +30,10 @@ describe('build settings', () => {
       checkout: 'simulated',
     });
     const release = readSettings(
-      { EXPO_PUBLIC_API_BASE_URL: 'https://api.brevola.in', EXPO_PUBLIC_WEB_URL: 'https://brevola.in/' },
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.brevola.in',
+        EXPO_PUBLIC_WEB_URL: 'https://brevola.in/',
+      },
       true,
       'http://localhost:8080',
     );

@@ -47,7 +47,11 @@ describe('brTheme', () => {
     expect(theme.colors.surface).toBe(C.white);
     expect(theme.colors.background).toBe(C.page);
     expect(theme.colors.primaryContainer).toBe(generatedScheme.primaryContainer);
-    expect(theme.fonts.titleLarge).toMatchObject({ fontSize: 18, fontWeight: '700', color: C.navy });
+    expect(theme.fonts.titleLarge).toMatchObject({
+      fontSize: 18,
+      fontWeight: '700',
+      color: C.navy,
+    });
     expect(theme.fonts.headlineMedium).toMatchObject({ fontSize: 26, fontWeight: '700' });
   });
 });

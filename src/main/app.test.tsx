@@ -46,7 +46,9 @@ describe('shell', () => {
     await signedInAs('MEMBER', ['AGENT', 'MEMBER']);
     backend.on('GET /auth/capabilities', { body: { capabilities: ['MEMBER'] } });
     render(<BrevolaApp loggedIn />);
-    await waitFor(() => expect(tabIds()).toEqual(['home', 'rewards', 'catalog', 'redeem', 'profile']));
+    await waitFor(() =>
+      expect(tabIds()).toEqual(['home', 'rewards', 'catalog', 'redeem', 'profile']),
+    );
     expect(await secureStore.getItem('caps')).toBe('MEMBER');
   });
 
@@ -78,7 +80,9 @@ describe('shell', () => {
 
   it('signs out from the sheet while offline and lands on the login screen', async () => {
     await signedInAs('MEMBER', ['MEMBER']);
-    backend.on('GET /members/me', { body: { fullName: 'Lakshmi Devi', user: { phone: '9000000001' } } });
+    backend.on('GET /members/me', {
+      body: { fullName: 'Lakshmi Devi', user: { phone: '9000000001' } },
+    });
     backend.on('POST /auth/logout', offline());
     render(<BrevolaApp loggedIn />);
     fireEvent.press(screen.getByTestId('avatar'));

@@ -2,14 +2,7 @@ import type { TextKey } from '../core/i18n';
 import { C } from '../core/theme';
 
 export type TabId =
-  | 'home'
-  | 'rewards'
-  | 'catalog'
-  | 'redeem'
-  | 'promoterTab'
-  | 'earnings'
-  | 'members'
-  | 'profile';
+  'home' | 'rewards' | 'catalog' | 'redeem' | 'promoterTab' | 'earnings' | 'members' | 'profile';
 
 export type TabDef = { id: TabId; label: TextKey; icon: string };
 
@@ -56,11 +49,14 @@ export function firstGrapheme(word: string): string {
   }
   // Without Intl.Segmenter: a code point plus any combining marks and joiners after it.
   const match = /^(?:\P{M}\p{M}*)(?:\u200D\P{M}\p{M}*)*/u.exec(word);
-  return match ? match[0] : Array.from(word)[0] ?? '';
+  return match ? match[0] : (Array.from(word)[0] ?? '');
 }
 
 export function initials(name: string): string {
-  const pieces = name.trim().split(/\s+/).filter((p) => p !== '');
+  const pieces = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
   if (pieces.length === 0) return '…';
   const letters = firstGrapheme(pieces[0]) + (pieces.length > 1 ? firstGrapheme(pieces[1]) : '');
   return letters.toUpperCase();

@@ -17,7 +17,11 @@ const BASE = 'http://localhost:8080/v1';
 function toResponse(reply: Reply): Response {
   const status = reply.status ?? 200;
   const text =
-    reply.raw !== undefined ? reply.raw : reply.body === undefined ? '' : JSON.stringify(reply.body);
+    reply.raw !== undefined
+      ? reply.raw
+      : reply.body === undefined
+        ? ''
+        : JSON.stringify(reply.body);
   const headers = new Headers();
   if (reply.contentType) headers.set('content-type', reply.contentType);
   // Bytes, not a string: a string body would gain a text/plain content type of its own.

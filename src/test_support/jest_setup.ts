@@ -7,7 +7,8 @@ jest.mock('../platform/clipboard', () => require('../platform/clipboard/fake'));
 jest.mock('../platform/checkout', () => require('../platform/checkout/fake'));
 jest.mock('../platform/image_picker', () => require('../platform/image_picker/fake'));
 jest.mock('expo-notifications', () => ({}));
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 require('react-native-gesture-handler/jestSetup');

@@ -10,12 +10,24 @@ import { PageFrame, usePage, type PageName, type StackParams } from '../main/nav
 import { FeedbackHost } from '../widgets/common';
 
 /** A page the screen under test opened: its name, inputs, and a way to close it. */
-export type OpenedPage = { name: PageName; params: Record<string, unknown>; close: (r?: unknown) => void };
+export type OpenedPage = {
+  name: PageName;
+  params: Record<string, unknown>;
+  close: (r?: unknown) => void;
+};
 
 export const openedPages: OpenedPage[] = [];
 
 const Stack = createNativeStackNavigator<StackParams>();
-const PAGE_NAMES: PageName[] = ['Pay', 'Enrol', 'Coupons', 'Redeem', 'Alerts', 'Onboard', 'MemberDetail'];
+const PAGE_NAMES: PageName[] = [
+  'Pay',
+  'Enrol',
+  'Coupons',
+  'Redeem',
+  'Alerts',
+  'Onboard',
+  'MemberDetail',
+];
 
 function Recorder({ name, params }: { name: PageName; params: Record<string, unknown> }) {
   const { close } = usePage();

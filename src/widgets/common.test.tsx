@@ -44,7 +44,11 @@ it('a coloured card has no border; a plain one has the line border', () => {
   );
   const plain = StyleSheet.flatten(screen.getByTestId('plain').props.style);
   const cream = StyleSheet.flatten(screen.getByTestId('cream').props.style);
-  expect(plain).toMatchObject({ backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E1E5EC' });
+  expect(plain).toMatchObject({
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E1E5EC',
+  });
   expect(cream.backgroundColor).toBe('#F6EFD6');
   expect(cream.borderWidth).toBeUndefined();
 });

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -27,12 +27,7 @@ export function BrCard({ children, color, padding = 16, style, testID }: BrCardP
   return (
     <View
       testID={testID}
-      style={[
-        styles.card,
-        color ? { backgroundColor: color } : styles.cardPlain,
-        pad,
-        style,
-      ]}
+      style={[styles.card, color ? { backgroundColor: color } : styles.cardPlain, pad, style]}
     >
       {children}
     </View>
@@ -125,7 +120,7 @@ export function resetFeedback(): void {
 export const SUCCESS_CLOSE_MS = 2400;
 
 function SuccessDialog({ item }: { item: SuccessItem }) {
-  const scale = useRef(new Animated.Value(0)).current;
+  const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const anim = Animated.timing(scale, {
       toValue: 1,

@@ -75,7 +75,10 @@ describe('sign-in', () => {
   });
 
   it('shows the backend message in red and keeps the fields', async () => {
-    backend.on('POST /auth/login', { status: 401, body: { message: 'Wrong mobile number or password' } });
+    backend.on('POST /auth/login', {
+      status: 401,
+      body: { message: 'Wrong mobile number or password' },
+    });
     renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
     type('9876543210', 'secret');
     fireEvent.press(submit());
@@ -126,7 +129,9 @@ describe('sign-in', () => {
     expect(onLoggedIn).not.toHaveBeenCalled();
     await act(async () => pushed.resolve({ status: 201 }));
     await waitFor(() => expect(onLoggedIn).toHaveBeenCalled());
-    expect(backend.callsTo('POST /notifications/devices')[0].headers.authorization).toBe('Bearer a1');
+    expect(backend.callsTo('POST /notifications/devices')[0].headers.authorization).toBe(
+      'Bearer a1',
+    );
   });
 });
 

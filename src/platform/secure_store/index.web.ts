@@ -60,8 +60,7 @@ function cryptoKey(): Promise<CryptoKey> {
 export const secureStore: SecureStore = {
   async getItem(key) {
     const sealed = (await request((await store(VALUES, 'readonly')).get(key))) as
-      | Sealed
-      | undefined;
+      Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },
