@@ -1,5 +1,212 @@
-import { Placeholder } from '../../widgets/placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { Api } from '../../core/api';
+import { useMounted } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { isMap, maps, type JsonMap } from '../../core/json';
+import { C, weight } from '../../core/theme';
+import { usePages } from '../../main/navigation';
+import { openUrl } from '../../platform/url_launcher';
+import { Pill } from '../../widgets/common';
+import {
+  dialLink,
+  memberTabs,
+  WHATSAPP_GREEN,
+  whatsappChat,
+  type MemberRow,
+  type MemberTabs,
+} from './promoter_logic';
+
+type TabKey = keyof MemberTabs;
+type TabRoute = { key: TabKey; title: string; testID: string };
+
+const EMPTY_DUE: JsonMap = { dueToday: [], overdue: [] };
+
+/** The "My members" tab: dues of today, overdue dues and all enrolments, in three tabs. */
 export function AgentMembersScreen() {
-  return <Placeholder name="AgentMembersScreen" />;
+  useLang();
+  const isMounted = useMounted();
+  const { open } = usePages();
+  const { width } = useWindowDimensions();
+  const [due, setDue] = useState<JsonMap>(EMPTY_DUE);
+  const [members, setMembers] = useState<JsonMap[]>([]);
+  const [index, setIndex] = useState(0);
+
+  const _load = useCallback(async () => {
+    try {
+      const [d, m] = await Promise.all([
+        Api.I.get('/collections/due'),
+        Api.I.get('/enrollments/my-members'),
+      ]);
+      if (!isMounted()) return;
+      setDue(isMap(d) ? d : EMPTY_DUE);
+      setMembers(maps(m, 'items'));
+    } catch {
+      // A failed load keeps the lists on screen.
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    // State is set after the requests answer, not during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const tabs = memberTabs(due, members);
+
+  const _openThenLoad = async (opened: Promise<unknown>) => {
+    await opened;
+    if (isMounted()) void _load();
+  };
+
+  const _collect = (row: MemberRow) => {
+    const c = row.collect;
+    if (!c) return;
+    void _openThenLoad(
+      c.kind === 'all'
+        ? open('Pay', { installmentId: 'catchup', assisted: true, enrollmentId: c.enrollmentId })
+        : open('Pay', { installmentId: c.installmentId, assisted: true }),
+    );
+  };
+
+  const routes: TabRoute[] = [
+    {
+      key: 'dueToday',
+      title: `${L.t('dueToday')} (${tabs.dueToday.length})`,
+      testID: 'members-tab-dueToday',
+    },
+    {
+      key: 'overdue',
+      title: `${L.t('overdue')} (${tabs.overdue.length})`,
+      testID: 'members-tab-overdue',
+    },
+    { key: 'all', title: `All (${tabs.all.length})`, testID: 'members-tab-all' },
+  ];
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
+    <FlatList
+      data={tabs[route.key]}
+      keyExtractor={(row, i) => `${row.enrollmentId}-${i}`}
+      contentContainerStyle={styles.list}
+      renderItem={({ item, index: i }) => (
+        <MemberRowView
+          row={item}
+          testID={`${route.key}-row-${i}`}
+          onOpen={() => void _openThenLoad(open('MemberDetail', { id: item.enrollmentId }))}
+          onCollect={() => _collect(item)}
+        />
+      )}
+    />
+  );
+
+  return (
+    <TabView
+      navigationState={{ index, routes }}
+      renderScene={renderScene}
+      onIndexChange={setIndex}
+      initialLayout={{ width }}
+      renderTabBar={(props) => (
+        <TabBar
+          {...props}
+          style={styles.tabBar}
+          indicatorStyle={styles.indicator}
+          activeColor={C.navy}
+          inactiveColor={C.grey}
+        />
+      )}
+    />
+  );
 }
+
+type MemberRowViewProps = {
+  row: MemberRow;
+  testID: string;
+  onOpen: () => void;
+  onCollect: () => void;
+};
+
+function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
+  useLang();
+  const { collect, phone } = row;
+  return (
+    <Pressable onPress={onOpen} style={styles.row} testID={testID} accessibilityRole="button">
+      <View style={styles.main}>
+        <View style={styles.titleRow}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {row.name}
+          </Text>
+          {row.kycPill ? Pill.status(row.kycPill, `${testID}-kyc`) : null}
+        </View>
+        <Text style={styles.subtitle} testID={`${testID}-subtitle`}>
+          {row.subtitle}
+        </Text>
+      </View>
+      {collect?.kind === 'all' ? (
+        <Button
+          mode="contained"
+          compact
+          buttonColor={C.gold}
+          textColor={C.darkNavy}
+          onPress={onCollect}
+          testID={`${testID}-collect-all`}
+        >
+          {L.t('collectAll').split('{n}').join(String(collect.count))}
+        </Button>
+      ) : collect?.kind === 'one' ? (
+        <Button
+          mode="contained"
+          compact
+          buttonColor={C.cream}
+          textColor={C.darkNavy}
+          onPress={onCollect}
+          testID={`${testID}-collect`}
+        >
+          {L.t('collect')}
+        </Button>
+      ) : null}
+      {phone ? (
+        <>
+          <IconButton
+            icon="phone"
+            iconColor={C.navy}
+            size={20}
+            onPress={() => void openUrl(dialLink(phone))}
+            accessibilityLabel={L.t('a11yCall')}
+            testID={`${testID}-call`}
+          />
+          <IconButton
+            icon="whatsapp"
+            iconColor={WHATSAPP_GREEN}
+            size={20}
+            onPress={() => void openUrl(whatsappChat(phone))}
+            accessibilityLabel={L.t('a11yChat')}
+            testID={`${testID}-chat`}
+          />
+        </>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { backgroundColor: C.white },
+  indicator: { backgroundColor: C.gold, height: 3 },
+  list: { paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 8,
+    backgroundColor: C.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  main: { flex: 1, marginRight: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1, color: C.ink, ...weight('700') },
+  subtitle: { color: C.grey, fontSize: 12, marginTop: 2 },
+});
