@@ -10,3 +10,8 @@ export function notification(over: JsonMap = {}): JsonMap {
     ...over,
   };
 }
+
+/** A KYC document record. */
+export function kycDocument(id: string, type: 'PAN_CARD' | 'PHOTO', uploadedAt: string): JsonMap {
+  return { id, type, uploadedAt };
+}

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
+
+export type ZoomImageProps = { uri: string; testID?: string };
+
+/**
+ * The whole picture, fitted to the space it is given, zoomed with two fingers (or the
+ * mouse wheel on the web), moved by dragging, and reset by a double tap.
+ */
+export default function ZoomImage({ uri, testID }: ZoomImageProps) {
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width > 0 && height > 0) setSize({ width, height });
+  };
+  return (
+    <View style={styles.frame} onLayout={onLayout} testID={testID}>
+      {size ? (
+        <ResumableZoom maxScale={6}>
+          <Image source={{ uri }} style={size} resizeMode="contain" />
+        </ResumableZoom>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1, overflow: 'hidden' } });
