@@ -1,9 +1,336 @@
-import { Placeholder } from '../../widgets/placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
 
-import type { PageParams } from '../../main/navigation';
+import { Api, errorText } from '../../core/api';
+import { useMounted, useTimers } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { asText, at, flag, optText, seg, text } from '../../core/json';
+import { C, weight } from '../../core/theme';
+import { PageBar, usePage, type PageParams } from '../../main/navigation';
+import { openUrl } from '../../platform/url_launcher';
+import { BrCard, Loading, toast } from '../../widgets/common';
+import {
+  initiateCall,
+  isUtrReady,
+  minutesShown,
+  payPurpose,
+  secondsUntil,
+  TITLE_KEY,
+  UTR_AFTER_MS,
+} from './pay_logic';
 
 export type PayScreenProps = PageParams['Pay'];
 
-export function PayScreen(_props: PayScreenProps) {
-  return <Placeholder name="PayScreen" />;
+type UtrState = 'idle' | 'busy' | 'sent' | 'matched';
+type TimerId = ReturnType<typeof setTimeout>;
+
+const CAPTURED = 'CAPTURED';
+
+/** One UPI payment: QR code and UPI app link, countdown, bank polling, UTR for the office. */
+export function PayScreen(props: PayScreenProps) {
+  useLang();
+  const { installmentId, assisted, redemptionId, enrollmentId } = props;
+  const isMounted = useMounted();
+  const timers = useTimers();
+  const { close } = usePage();
+  const [payment, setPayment] = useState<unknown>(undefined);
+  const [status, setStatus] = useState('INITIATED');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [secondsLeft, setSecondsLeft] = useState(0);
+  const [isUtrOffered, setUtrOffered] = useState(false);
+  const [utr, setUtr] = useState('');
+  const [utrState, setUtrState] = useState<UtrState>('idle');
+  const current = useRef<unknown>(undefined);
+  const countdown = useRef<TimerId | undefined>(undefined);
+  const poll = useRef<TimerId | undefined>(undefined);
+  const startedAt = useRef(0);
+
+  const purpose = payPurpose(props);
+
+  const _stopTimers = useCallback(() => {
+    timers.cancel(countdown.current);
+    timers.cancel(poll.current);
+    countdown.current = undefined;
+    poll.current = undefined;
+  }, [timers]);
+
+  const _tick = useCallback(() => {
+    if (!isMounted()) return;
+    setSecondsLeft(secondsUntil(optText(current.current, 'expiresAt'), Date.now()));
+    if (Date.now() - startedAt.current > UTR_AFTER_MS) setUtrOffered(true);
+  }, [isMounted]);
+
+  const _poll = useCallback(async () => {
+    const shown = current.current;
+    if (!isMounted() || shown === undefined) return;
+    try {
+      const answer = await Api.I.get(`/payments/upi/status/${seg(text(shown, 'paymentId'))}`);
+      if (!isMounted() || current.current !== shown) return;
+      const next = text(answer, 'status');
+      setStatus(next);
+      if (next === CAPTURED) _stopTimers();
+    } catch {
+      // The next tick asks again.
+    }
+  }, [isMounted, _stopTimers]);
+
+  const _startTimers = useCallback(() => {
+    _stopTimers();
+    startedAt.current = Date.now();
+    _tick();
+    countdown.current = timers.every(1000, _tick);
+    poll.current = timers.every(4000, () => void _poll());
+  }, [timers, _stopTimers, _tick, _poll]);
+
+  const _start = useCallback(async () => {
+    setError(undefined);
+    setPayment(undefined);
+    current.current = undefined;
+    setStatus('INITIATED');
+    setUtrState('idle');
+    setUtrOffered(false);
+    _stopTimers();
+    const call = initiateCall({ installmentId, assisted, redemptionId, enrollmentId });
+    try {
+      const answer = await Api.I.post(call.path, call.body);
+      if (!isMounted()) return;
+      current.current = answer;
+      setPayment(answer);
+      _startTimers();
+    } catch (e) {
+      if (isMounted()) setError(errorText(e));
+    }
+  }, [installmentId, assisted, redemptionId, enrollmentId, isMounted, _stopTimers, _startTimers]);
+
+  useEffect(() => {
+    // The start sets state only after the backend has answered.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _start();
+  }, [_start]);
+
+  const _openUpiApp = async () => {
+    let isOpened = false;
+    try {
+      isOpened = await openUrl(text(current.current, 'upiUri'));
+    } catch {
+      isOpened = false;
+    }
+    if (!isOpened) toast(L.t('upiNoApp'), { error: true });
+  };
+
+  const _submitUtr = async () => {
+    const shown = current.current;
+    if (shown === undefined || utrState === 'busy' || !isUtrReady(utr)) return;
+    setUtrState('busy');
+    const body = { paymentId: text(shown, 'paymentId'), utr: utr.trim() };
+    try {
+      const answer = await Api.I.post(
+        assisted ? '/payments/upi/verify' : '/payments/upi/claim',
+        body,
+      );
+      if (!isMounted()) return;
+      if (flag(answer, assisted ? 'verified' : 'matched')) {
+        setUtrState('matched');
+        setStatus(CAPTURED);
+      } else {
+        setUtrState('sent');
+      }
+    } catch (e) {
+      if (!isMounted()) return;
+      setUtrState('idle');
+      setError(errorText(e));
+    }
+  };
+
+  const hasExpiry = optText(payment, 'expiresAt') !== undefined;
+  const isExpired = payment !== undefined && secondsLeft <= 0 && status !== CAPTURED && hasExpiry;
+  const isCatchUp = at(payment, 'seqTo') !== undefined && at(payment, 'seqTo') !== null;
+
+  const freshButton = (
+    <Button mode="contained" onPress={() => void _start()} testID="pay-fresh" style={styles.topGap}>
+      {L.t('upiFresh')}
+    </Button>
+  );
+
+  const body = () => {
+    if (payment === undefined) {
+      if (error === undefined) return <Loading />;
+      return (
+        <BrCard testID="pay-error">
+          <Text style={styles.red}>{error}</Text>
+          {freshButton}
+        </BrCard>
+      );
+    }
+    if (status === CAPTURED) {
+      const paidBody =
+        purpose === 'topUp'
+          ? L.t('upiTopupPaidBody')
+          : isCatchUp
+            ? L.t('upiCatchupPaidBody')
+            : L.t('upiPaidBody');
+      return (
+        <BrCard color={C.cream} testID="pay-success">
+          <View style={styles.centre}>
+            <MaterialCommunityIcons name="check-circle" size={72} color={C.green} />
+            <Text style={styles.successTitle}>{L.t('upiPaid')}</Text>
+            <Text style={styles.successBody}>{paidBody}</Text>
+          </View>
+          <Button
+            mode="contained"
+            onPress={() => close(true)}
+            testID="pay-done"
+            style={styles.topGap}
+          >
+            {L.t('done')}
+          </Button>
+        </BrCard>
+      );
+    }
+    if (isExpired) {
+      return (
+        <BrCard testID="pay-expired">
+          <Text style={styles.expiredTitle}>{L.t('upiExpired')}</Text>
+          <Text style={styles.grey}>{L.t('upiExpiredBody')}</Text>
+          {freshButton}
+        </BrCard>
+      );
+    }
+    const validity =
+      secondsLeft >= 1
+        ? ` · ${L.t('upiMins').replace('{m}', String(minutesShown(secondsLeft)))}`
+        : '';
+    return (
+      <>
+        <BrCard testID="pay-card">
+          <View style={styles.centre}>
+            <Text style={styles.grey}>{`${L.t('upiVpaLine')} ${text(payment, 'payeeName')}`}</Text>
+            <Text
+              style={styles.amount}
+              testID="pay-amount"
+            >{`₹${asText(payment, 'amount') ?? ''}`}</Text>
+            {isCatchUp ? (
+              <Text style={styles.months} testID="pay-months">
+                {`${L.t('catchUpMonths')
+                  .replace('{a}', asText(payment, 'seq') ?? '')
+                  .replace('{b}', asText(payment, 'seqTo') ?? '')} · ${
+                  asText(payment, 'count') ?? ''
+                } × ${L.t('month')}`}
+              </Text>
+            ) : null}
+            <Text style={styles.note} testID="pay-validity">
+              {L.t('upiAmountLocked') + validity}
+            </Text>
+            <View style={styles.qrBox} accessibilityLabel={L.t('a11yQr')} testID="pay-qr">
+              <QRCode value={text(payment, 'upiUri') || ' '} size={220} />
+            </View>
+            <Text style={styles.scan}>{L.t('upiScan')}</Text>
+          </View>
+          <Button
+            mode="contained"
+            icon="wallet"
+            buttonColor={C.gold}
+            textColor={C.darkNavy}
+            onPress={() => void _openUpiApp()}
+            testID="pay-open-app"
+            style={styles.topGap}
+          >
+            {L.t('upiOpenApp')}
+          </Button>
+          <Text selectable style={styles.vpa}>
+            {text(payment, 'vpa')}
+          </Text>
+          <View style={styles.waiting}>
+            <ActivityIndicator size="small" color={C.gold} />
+            <Text style={styles.grey}>{L.t('upiWaiting')}</Text>
+          </View>
+        </BrCard>
+        {utrState === 'sent' ? (
+          <BrCard color={C.cream} testID="utr-sent" style={styles.topGap}>
+            <Text style={styles.navy}>
+              {`✓ ${assisted ? L.t('upiUtrSentAssisted') : L.t('upiUtrSent')}`}
+            </Text>
+          </BrCard>
+        ) : isUtrOffered ? (
+          <BrCard testID="utr-card" style={styles.topGap}>
+            <Text style={styles.utrTitle}>
+              {assisted ? L.t('upiMarkReceived') : L.t('upiSlow')}
+            </Text>
+            <Text style={styles.grey}>{L.t('upiUtrHint')}</Text>
+            <TextInput
+              mode="outlined"
+              value={utr}
+              onChangeText={setUtr}
+              placeholder="4232 0179 8364"
+              keyboardType="number-pad"
+              dense
+              testID="utr-input"
+              style={styles.topGap}
+            />
+            <Button
+              mode="contained"
+              disabled={utrState === 'busy' || !isUtrReady(utr)}
+              onPress={() => void _submitUtr()}
+              testID="utr-submit"
+              style={styles.topGap}
+            >
+              {L.t('upiUtrBtn')}
+            </Button>
+            {error !== undefined ? (
+              <Text style={styles.smallRed} testID="utr-error">
+                {error}
+              </Text>
+            ) : null}
+          </BrCard>
+        ) : null}
+      </>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={L.t(TITLE_KEY[purpose])} />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {body()}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.page },
+  list: { padding: 16 },
+  centre: { alignItems: 'center' },
+  topGap: { marginTop: 12 },
+  red: { color: C.red },
+  smallRed: { color: C.red, fontSize: 12, marginTop: 8 },
+  grey: { color: C.grey, textAlign: 'center' },
+  navy: { color: C.navy },
+  amount: { color: C.navy, fontSize: 44, lineHeight: 56, ...weight('800') },
+  months: { color: C.navy, ...weight('600') },
+  note: { color: C.grey, fontSize: 12, marginTop: 6, textAlign: 'center' },
+  qrBox: {
+    marginTop: 16,
+    padding: 12,
+    backgroundColor: C.white,
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: 16,
+  },
+  scan: { marginTop: 12, textAlign: 'center', color: C.ink, ...weight('600') },
+  vpa: { marginTop: 8, textAlign: 'center', color: C.grey, fontSize: 12 },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 8,
+    marginTop: 12,
+  },
+  successTitle: { marginTop: 8, color: C.navy, fontSize: 24, ...weight('800') },
+  successBody: { marginTop: 6, color: C.ink, textAlign: 'center' },
+  expiredTitle: { color: C.navy, fontSize: 17, ...weight('700') },
+  utrTitle: { color: C.navy, fontSize: 15, ...weight('700'), marginBottom: 4 },
+});

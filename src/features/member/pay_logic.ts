@@ -1,0 +1,57 @@
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+
+import type { TextKey } from '../../core/i18n';
+import { seg, type JsonMap } from '../../core/json';
+import type { PageParams } from '../../main/navigation';
+
+export type PayPurpose = 'instalment' | 'catchUp' | 'topUp';
+
+export function payPurpose(params: PageParams['Pay']): PayPurpose {
+  if (params.redemptionId !== undefined) return 'topUp';
+  if (params.enrollmentId === undefined) return 'instalment';
+  return 'catchUp';
+}
+
+/** The call that creates the payment request, in the promoter's variant when assisted. */
+export function initiateCall(params: PageParams['Pay']): { path: string; body?: JsonMap } {
+  const tail = params.assisted ? 'initiate-assisted' : 'initiate';
+  switch (payPurpose(params)) {
+    case 'topUp':
+      return { path: `/payments/upi/topup/${seg(params.redemptionId ?? '')}/${tail}` };
+    case 'catchUp':
+      return {
+        path: `/payments/upi/catchup/${tail}`,
+        body: { enrollmentId: params.enrollmentId ?? '' },
+      };
+    case 'instalment':
+      return { path: `/payments/upi/${tail}`, body: { installmentId: params.installmentId } };
+  }
+}
+
+export const TITLE_KEY: Record<PayPurpose, TextKey> = {
+  topUp: 'upiTopupTitle',
+  catchUp: 'upiCatchupTitle',
+  instalment: 'upiPayTitle',
+};
+
+/** Whole seconds from now until the end of validity, toward zero; 0 when there is none. */
+export function secondsUntil(expiresAt: string | undefined, now: number): number {
+  if (expiresAt === undefined) return 0;
+  const end = parseISO(expiresAt);
+  if (!isValid(end)) return 0;
+  return Math.trunc((end.getTime() - now) / 1000);
+}
+
+/** Minutes shown in the validity note: 899 s show 15, 61 show 2, 60 show 1. */
+export function minutesShown(secondsLeft: number): number {
+  return Math.ceil(secondsLeft / 60);
+}
+
+/** A UTR may be sent once it has 10 characters besides blanks and hyphens. */
+export function isUtrReady(utr: string): boolean {
+  return utr.replace(/[\s-]/g, '').length >= 10;
+}
+
+/** The UTR card appears once the payment has waited more than this long. */
+export const UTR_AFTER_MS = 45_000;
