@@ -1,7 +1,306 @@
-import { Placeholder } from '../../widgets/placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { Api, errorText } from '../../core/api';
+import { useMounted } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { list, maps, obj, optText, seg, text, type JsonMap } from '../../core/json';
+import { C, rupees, titleLarge, weight } from '../../core/theme';
+import { PageBar, usePages } from '../../main/navigation';
+import { openUrl } from '../../platform/url_launcher';
+import { bigSuccess, BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { KycDocs } from '../../widgets/kyc_docs';
+import {
+  addressBody,
+  canSavePan,
+  detailCollect,
+  dialLink,
+  EMPTY_ADDRESS,
+  LIGHT_RED,
+  phoneOf,
+  prefill,
+  wantsPanForm,
+  WHATSAPP_GREEN,
+  whatsappChat,
+  type AddressFields,
+} from './promoter_logic';
 
 export type MemberDetailScreenProps = { id: string };
 
-export function MemberDetailScreen(_props: MemberDetailScreenProps) {
-  return <Placeholder name="MemberDetailScreen" />;
+const ADDRESS_LABELS = {
+  fatherName: 'fatherName',
+  village: 'village',
+  district: 'district',
+  pincode: 'pincode',
+  addressLine: 'address',
+} as const;
+
+/** One enrolment of one of the promoter's members: collect, call, and complete the KYC. */
+export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
+  useLang();
+  const isMounted = useMounted();
+  const { open } = usePages();
+  const [enrolment, setEnrolment] = useState<JsonMap | undefined>(undefined);
+  const [isBusy, setBusy] = useState(false);
+  const [pan, setPan] = useState('');
+  const [nameOnPan, setNameOnPan] = useState('');
+  const [address, setAddress] = useState<AddressFields>(EMPTY_ADDRESS);
+  // The fields are filled from the first loaded member only; later loads keep what is typed.
+  const prefilled = useRef(false);
+  // A second tap can land before the disabled buttons are drawn.
+  const running = useRef(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const items = maps(await Api.I.get('/enrollments/my-members'), 'items');
+      if (!isMounted()) return;
+      const found = items.find((e) => text(e, 'id') === id);
+      setEnrolment(found);
+      if (found && obj(found, 'member') && !prefilled.current) {
+        prefilled.current = true;
+        const { nameOnPan: name, ...fields } = prefill(found);
+        setNameOnPan(name);
+        setAddress(fields);
+      }
+    } catch (e) {
+      if (isMounted()) toast(errorText(e), { error: true });
+    }
+  }, [id, isMounted]);
+
+  useEffect(() => {
+    // State is set after the request answers, not during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const member = obj(enrolment, 'member');
+  const kyc = obj(member, 'user.kycRecord');
+  const userId = optText(member, 'user.id');
+  const phone = phoneOf(enrolment);
+  const collect = detailCollect(enrolment);
+  const kycStatus = optText(kyc, 'status') ?? 'PENDING';
+  const panMasked = optText(kyc, 'panMasked');
+
+  const _run = async (action: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const answer = await action();
+      if (isMounted()) {
+        const warning = optText(answer, 'warning');
+        bigSuccess(L.t('savedBig'), warning ? { subtitle: `⚠ ${warning}` } : {});
+        await _load();
+      }
+    } catch (e) {
+      if (isMounted()) toast(errorText(e), { error: true });
+    } finally {
+      running.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _savePan = (user: string) =>
+    _run(async () => {
+      const answer = await Api.I.post(`/kyc/for/${seg(user)}/pan`, {
+        pan: pan.toUpperCase(),
+        nameOnPan: nameOnPan.trim(),
+      });
+      if (isMounted()) setPan('');
+      return answer;
+    });
+
+  const _saveAddress = (user: string) =>
+    _run(() => Api.I.patch(`/members/for/${seg(user)}`, addressBody(address)));
+
+  const _collect = async () => {
+    if (!collect || !enrolment) return;
+    await (collect.kind === 'all'
+      ? open('Pay', {
+          installmentId: 'catchup',
+          assisted: true,
+          enrollmentId: text(enrolment, 'id'),
+        })
+      : open('Pay', { installmentId: collect.id, assisted: true }));
+    if (isMounted()) void _load();
+  };
+
+  return (
+    <View style={styles.root}>
+      <PageBar title={L.t('memberDetail')} />
+      {!enrolment ? (
+        <Loading />
+      ) : (
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          <BrCard>
+            <Text style={titleLarge} testID="detail-name">
+              {text(member, 'fullName')}
+            </Text>
+            <Text style={styles.grey}>{phone ?? ''}</Text>
+            <View style={styles.pills}>
+              <Pill label={L.t('promoterYou')} background={C.cream} color={C.darkNavy} />
+              {Pill.status(text(enrolment, 'status'))}
+              <Text style={styles.plan} numberOfLines={1}>
+                {text(enrolment, 'plan.name')}
+              </Text>
+            </View>
+            <View style={styles.actions}>
+              {collect ? (
+                <Button
+                  mode="contained"
+                  buttonColor={collect.kind === 'all' ? C.gold : C.cream}
+                  textColor={C.darkNavy}
+                  style={styles.grow}
+                  onPress={() => void _collect()}
+                  testID={collect.kind === 'all' ? 'detail-collect-all' : 'detail-collect'}
+                >
+                  {collect.kind === 'all'
+                    ? `${L.t('collectAll').split('{n}').join(String(collect.count))} · ${rupees(collect.paise)}`
+                    : `${L.t('collect')} · ${rupees(collect.paise)}`}
+                </Button>
+              ) : (
+                <View style={styles.grow} />
+              )}
+              {phone ? (
+                <>
+                  <IconButton
+                    icon="phone"
+                    iconColor={C.navy}
+                    onPress={() => void openUrl(dialLink(phone))}
+                    accessibilityLabel={L.t('a11yCall')}
+                    testID="detail-call"
+                  />
+                  <IconButton
+                    icon="whatsapp"
+                    iconColor={WHATSAPP_GREEN}
+                    onPress={() => void openUrl(whatsappChat(phone))}
+                    accessibilityLabel={L.t('a11yChat')}
+                    testID="detail-chat"
+                  />
+                </>
+              ) : null}
+            </View>
+          </BrCard>
+
+          <BrCard testID="detail-kyc">
+            <View style={styles.between}>
+              <Text style={titleLarge}>{L.t('kyc')}</Text>
+              {Pill.status(kycStatus, 'detail-kyc-status')}
+            </View>
+            {kycStatus === 'VERIFIED' ? (
+              <Text style={styles.verified}>{L.t('kycVerified')}</Text>
+            ) : null}
+            {kycStatus === 'REJECTED' ? (
+              <View style={styles.rejected} testID="detail-rejected">
+                <Text style={styles.red}>
+                  {L.t('kycRejectedTitle')}
+                  {optText(kyc, 'rejectionReason') !== undefined
+                    ? ` — ${text(kyc, 'rejectionReason')}`
+                    : ''}
+                </Text>
+              </View>
+            ) : null}
+            {panMasked !== undefined ? (
+              <Text style={styles.panLine} testID="detail-pan-masked">
+                {`PAN ${panMasked} · ${text(kyc, 'panName')}`}
+              </Text>
+            ) : null}
+            {kycStatus !== 'VERIFIED' ? (
+              <>
+                <Text style={styles.hint}>{L.t('kycMemberHint')}</Text>
+                {wantsPanForm(kyc) ? (
+                  <View testID="detail-pan-form">
+                    <TextInput
+                      mode="outlined"
+                      label={L.t('pan')}
+                      value={pan}
+                      onChangeText={setPan}
+                      autoCapitalize="characters"
+                      autoCorrect={false}
+                      maxLength={10}
+                      style={styles.field}
+                      testID="detail-pan"
+                    />
+                    <TextInput
+                      mode="outlined"
+                      label={L.t('nameOnPan')}
+                      value={nameOnPan}
+                      onChangeText={setNameOnPan}
+                      style={styles.field}
+                      testID="detail-pan-name"
+                    />
+                    <Button
+                      mode="contained"
+                      disabled={!canSavePan(pan, nameOnPan, userId !== undefined, isBusy)}
+                      onPress={() => userId !== undefined && void _savePan(userId)}
+                      style={styles.field}
+                      testID="detail-save-pan"
+                    >
+                      {L.t('savePan')}
+                    </Button>
+                  </View>
+                ) : null}
+                {userId !== undefined ? (
+                  <View style={styles.docs}>
+                    <KycDocs
+                      documents={list(kyc, 'documents')}
+                      userId={userId}
+                      onChange={() => void _load()}
+                    />
+                  </View>
+                ) : null}
+              </>
+            ) : null}
+          </BrCard>
+
+          <BrCard>
+            <Text style={titleLarge}>{L.t('address')}</Text>
+            {(Object.keys(ADDRESS_LABELS) as (keyof AddressFields)[]).map((key) => (
+              <TextInput
+                key={key}
+                mode="outlined"
+                label={L.t(ADDRESS_LABELS[key])}
+                value={address[key]}
+                onChangeText={(v) => setAddress((a) => ({ ...a, [key]: v }))}
+                style={styles.field}
+                testID={`detail-${key}`}
+                keyboardType={key === 'pincode' ? 'number-pad' : 'default'}
+                maxLength={key === 'pincode' ? 6 : undefined}
+                multiline={key === 'addressLine'}
+                numberOfLines={key === 'addressLine' ? 2 : undefined}
+              />
+            ))}
+            <Button
+              mode="contained"
+              disabled={isBusy || userId === undefined}
+              onPress={() => userId !== undefined && void _saveAddress(userId)}
+              style={styles.field}
+              testID="detail-save-address"
+            >
+              {L.t('save')}
+            </Button>
+          </BrCard>
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.page },
+  page: { padding: 16, gap: 12 },
+  grey: { color: C.grey, marginTop: 2 },
+  pills: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  plan: { flexShrink: 1, color: C.grey, fontSize: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  grow: { flex: 1 },
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  verified: { color: C.green, marginTop: 10 },
+  rejected: { backgroundColor: LIGHT_RED, borderRadius: 10, padding: 10, marginTop: 10 },
+  red: { color: C.red },
+  panLine: { marginTop: 10, color: C.ink, fontVariant: ['tabular-nums'], ...weight('700') },
+  hint: { color: C.grey, fontSize: 12, marginTop: 10 },
+  field: { marginTop: 10 },
+  docs: { marginTop: 12 },
+});
