@@ -127,6 +127,30 @@ describe('HomeScreen card', () => {
     fireEvent.press(screen.getByTestId('delivery-ready'));
     await waitFor(() => expect(openedPages[0]?.name).toBe('Redeem'));
   });
+
+  it.each([
+    [8, false],
+    [9, true],
+  ])('with %i of 11 months paid, the renewal card shown: %s', async (paid, isShown) => {
+    script([enrolment(paid)]);
+    backend.on('GET /enrollments/enr-1/renewal-options', {
+      body: {
+        eligible: true,
+        earliestStart: '2026-01-05',
+        seasons: [{ name: 'Next', durationMonths: 11, plans: [{ id: 'n1', name: 'Silver' }] }],
+      },
+    });
+    backend.on('GET /catalog/products', { body: [] });
+    backend.on('POST /enrollments/enr-1/renew', { body: {} });
+    renderScreen(<HomeScreen />);
+    await screen.findByTestId('enrolment-card');
+    await act(async () => undefined);
+    expect(!!screen.queryByTestId('continue-card')).toBe(isShown);
+    if (isShown) {
+      fireEvent.press(screen.getByTestId('continue-submit'));
+      await waitFor(() => expect(loads()).toBe(2));
+    }
+  });
 });
 
 describe('HomeScreen loading', () => {
