@@ -1,5 +1,210 @@
-import { Placeholder } from '../../widgets/placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 
-export function CouponsScreen() {
-  return <Placeholder name="CouponsScreen" />;
+import { Api } from '../../core/api';
+import { useMounted } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { amount, asText, at, int, maps, optText, text, type JsonMap } from '../../core/json';
+import { settings } from '../../core/settings';
+import { C, rupees, weight } from '../../core/theme';
+import { PageBar } from '../../main/navigation';
+import { copyText } from '../../platform/clipboard';
+import { openUrl } from '../../platform/url_launcher';
+import { BrCard, Loading, toast } from '../../widgets/common';
+import { couponDay, shareText, statusLook, stubMonth, whatsAppLink } from './coupons_logic';
+
+const EMPTY: JsonMap = { summary: {}, coupons: [] };
+
+function Stat({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <View style={styles.stat}>
+      <Text style={[styles.statValue, { color }]}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
 }
+
+/** The member's e-coupons with a summary; valid ones can be shared. */
+export function CouponsScreen() {
+  useLang();
+  const isMounted = useMounted();
+  const [data, setData] = useState<unknown>(undefined);
+  const [isRefreshing, setRefreshing] = useState(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const answer = await Api.I.get('/enrollments/coupons/me');
+      if (isMounted()) setData(answer);
+    } catch {
+      if (isMounted()) setData(EMPTY);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    // The load sets state only after the backend has answered.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    await _load();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  const _share = async (coupon: JsonMap) => {
+    const message = shareText(L.t('couponShareText'), coupon, settings.webUrl);
+    if (await openUrl(whatsAppLink(message))) return;
+    await copyText(message);
+    if (isMounted()) toast('✓ Copied');
+  };
+
+  const _coupon = (coupon: JsonMap, index: number) => {
+    const status = text(coupon, 'status');
+    const isBonus = status === 'BONUS';
+    const isRedeemed = status === 'REDEEMED';
+    const look = statusLook(status);
+    const stub = stubMonth(at(coupon, 'month'));
+    const stubColour = isBonus ? C.gold : isRedeemed ? C.orange : C.green;
+    const border = isBonus
+      ? C.gold
+      : isRedeemed
+        ? 'rgba(232, 135, 30, 0.6)'
+        : 'rgba(46, 125, 79, 0.45)';
+    const strong = isBonus ? C.darkNavy : C.white;
+    const soft = isBonus ? C.darkNavy : 'rgba(255, 255, 255, 0.7)';
+    const invoice = optText(coupon, 'invoiceNumber');
+    const detail = isRedeemed
+      ? `${L.t('redeemedOn')} ${couponDay(at(coupon, 'redeemedAt'))}${invoice ? ` · ${invoice}` : ''}`
+      : isBonus
+        ? `${text(coupon, 'seasonName')} · ${L.t('bonus')}`
+        : `${L.t('validUntil')} ${couponDay(at(coupon, 'validUntil'))}`;
+    return (
+      <View
+        key={text(coupon, 'id') || index}
+        style={[styles.tile, { borderColor: border }]}
+        testID="coupon-tile"
+      >
+        <View style={[styles.stub, { backgroundColor: stubColour }]} testID="coupon-stub">
+          <Text style={[styles.stubMonth, { color: strong }]}>{stub.month}</Text>
+          <Text style={[styles.stubYear, { color: soft }]}>{stub.year}</Text>
+          <Text style={[styles.stubDelivery, { color: soft }]}>
+            {`${L.t('delivery')} ${asText(coupon, 'deliverySeq') ?? ''}`}
+          </Text>
+        </View>
+        <View style={styles.middle}>
+          <View style={styles.amountRow}>
+            <Text style={styles.amount}>{rupees(amount(coupon, 'amountPaise'))}</Text>
+            <View style={[styles.chip, { backgroundColor: look.background }]}>
+              <Text style={[styles.chipText, { color: look.color }]}>{L.t(look.label)}</Text>
+            </View>
+          </View>
+          <Text style={styles.code} testID="coupon-code">
+            {text(coupon, 'codeDisplay')}
+          </Text>
+          <Text style={styles.detail} testID="coupon-detail">
+            {detail}
+          </Text>
+        </View>
+        {!isBonus && !isRedeemed ? (
+          <IconButton
+            icon="share-variant"
+            iconColor={C.grey}
+            accessibilityLabel={L.t('couponShare')}
+            onPress={() => void _share(coupon)}
+            testID="coupon-share"
+            style={styles.share}
+          />
+        ) : null}
+      </View>
+    );
+  };
+
+  const body = () => {
+    if (data === undefined) return <Loading />;
+    const coupons = maps(data, 'coupons');
+    return (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={_refresh} />}
+        testID="coupons-list"
+      >
+        {coupons.length === 0 ? (
+          <Text style={styles.empty} testID="coupons-empty">
+            {L.t('couponEmpty')}
+          </Text>
+        ) : (
+          <>
+            <BrCard color={C.navy} testID="coupons-summary">
+              <View style={styles.stats}>
+                <Stat
+                  value={String(int(data, 'summary.valid'))}
+                  label={L.t('couponValid')}
+                  color={C.white}
+                />
+                <Stat
+                  value={String(int(data, 'summary.redeemed'))}
+                  label={L.t('couponRedeemed')}
+                  color="rgba(255, 255, 255, 0.7)"
+                />
+                <Stat
+                  value={rupees(amount(data, 'summary.valuePaise'))}
+                  label={L.t('valueAvail')}
+                  color={C.green}
+                />
+              </View>
+            </BrCard>
+            <Text style={styles.sub}>{L.t('couponsSub')}</Text>
+            {coupons.map(_coupon)}
+          </>
+        )}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={L.t('coupons')} />
+      {body()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.page },
+  list: { padding: 16, flexGrow: 1 },
+  empty: { color: C.grey, textAlign: 'center', marginTop: 48 },
+  stats: { flexDirection: 'row', justifyContent: 'space-between' },
+  stat: { flex: 1, alignItems: 'center' },
+  statValue: { fontSize: 22, ...weight('800') },
+  statLabel: { fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', marginTop: 2 },
+  sub: { color: C.grey, fontSize: 12, marginTop: 8, marginBottom: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: C.white,
+    borderWidth: 1,
+    borderRadius: 12,
+    marginBottom: 10,
+  },
+  stub: {
+    width: 74,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopLeftRadius: 11,
+    borderBottomLeftRadius: 11,
+    paddingVertical: 10,
+  },
+  stubMonth: { fontSize: 16, letterSpacing: 1.5, ...weight('800') },
+  stubYear: { fontSize: 12 },
+  stubDelivery: { fontSize: 10, marginTop: 2 },
+  middle: { flex: 1, padding: 12 },
+  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  amount: { fontSize: 17, color: C.ink, ...weight('700') },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
+  chipText: { fontSize: 11, ...weight('600') },
+  code: { color: C.navy, marginTop: 4, fontVariant: ['tabular-nums'], ...weight('600') },
+  detail: { color: C.grey, fontSize: 12, marginTop: 2 },
+  share: { alignSelf: 'center' },
+});
