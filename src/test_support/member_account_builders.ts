@@ -47,3 +47,35 @@ export function promoterRecord(over: JsonMap = {}): JsonMap {
     ...over,
   };
 }
+
+/** A catalogue product. */
+export function product(id: string, over: JsonMap = {}): JsonMap {
+  return { id, name: `Product ${id}`, pricePaise: 250000, openValue: false, ...over };
+}
+
+/** A redemption of GET /fulfillment/me: one delivery of a one-tranche season, nothing chosen. */
+export function redemption(id: string, over: JsonMap = {}): JsonMap {
+  return {
+    id,
+    status: 'ELIGIBLE',
+    trancheSeq: 1,
+    enrollment: { plan: { season: { tranches: [{ seq: 1 }] } }, refunds: [] },
+    valuePaise: 300000,
+    deadlineAt: '2025-06-30T23:59:59Z',
+    topupPaise: 0,
+    topupPayments: [],
+    ...over,
+  };
+}
+
+/** A refund record. */
+export function refund(redemptionId: string, over: JsonMap = {}): JsonMap {
+  return {
+    redemptionId,
+    amountPaise: 50000,
+    kind: 'BALANCE',
+    status: 'PENDING',
+    dueBy: '2025-07-15T00:00:00Z',
+    ...over,
+  };
+}

@@ -1,5 +1,527 @@
-import { Placeholder } from '../../widgets/placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  Menu,
+  Portal,
+  SegmentedButtons,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
+import { Api, errorText } from '../../core/api';
+import { useMounted } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { amount, maps, obj, optText, seg, text, type JsonMap } from '../../core/json';
+import { C, rupees, titleLarge, weight } from '../../core/theme';
+import { PageBar, usePages } from '../../main/navigation';
+import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import {
+  agreedPriceLine,
+  cardRefundRow,
+  cardRefunds,
+  dateOf,
+  doneText,
+  endRefundRow,
+  endRefunds,
+  fixedProductLine,
+  headerText,
+  isOpenProduct,
+  isPositive,
+  modeOf,
+  openProductLine,
+  orderLine,
+  productEntry,
+  sections,
+  type Mode,
+} from './redeem_logic';
+
+type Loaded = { redemptions: JsonMap[]; products: JsonMap[]; refunds: JsonMap[] };
+type NoteAsk = { initial: string; resolve: (note: string | undefined) => void };
+
+/** Deliveries: choose a product per delivery, pay a top-up, order, confirm, see refunds. */
 export function RedeemScreen() {
-  return <Placeholder name="RedeemScreen" />;
+  useLang();
+  const isMounted = useMounted();
+  const { open } = usePages();
+  // As a page over the shell it has a back arrow; as a tab only its title.
+  const isPage = useRoute().name === 'Redeem';
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [otpText, setOtpText] = useState('');
+  const [modeById, setModeById] = useState<Record<string, Mode>>({});
+  const [noteAsk, setNoteAsk] = useState<NoteAsk | undefined>(undefined);
+  const loads = useRef(0);
+
+  const _load = useCallback(async () => {
+    const run = ++loads.current;
+    const refundsCall = Api.I.get('/refunds/me').then(
+      (answer) => maps(answer),
+      () => [] as JsonMap[],
+    );
+    try {
+      const [redemptions, products, refunds] = await Promise.all([
+        Api.I.get('/fulfillment/me'),
+        Api.I.get('/catalog/products'),
+        refundsCall,
+      ]);
+      // Overlapping reloads: the one started last wins.
+      if (!isMounted() || run !== loads.current) return;
+      setLoaded({ redemptions: maps(redemptions), products: maps(products), refunds });
+    } catch {
+      if (!isMounted() || run !== loads.current) return;
+      setLoaded((prev) => ({
+        redemptions: [],
+        products: prev?.products ?? [],
+        refunds: prev?.refunds ?? [],
+      }));
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    // State changes only after the awaited calls.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const _do = async (action: () => Promise<unknown>, done?: string) => {
+    try {
+      const answer = await action();
+      if (!isMounted()) return;
+      if (done !== undefined) toast(doneText(done, answer));
+      await _load();
+    } catch (error) {
+      if (isMounted()) toast(errorText(error), { error: true });
+    }
+  };
+
+  const askNote = (initial: string) =>
+    new Promise<string | undefined>((resolve) => setNoteAsk({ initial, resolve }));
+
+  const _chooseOpen = async (r: JsonMap, productId: string) => {
+    const note = await askNote(text(r, 'choiceNote'));
+    if (note === undefined || note.length < 3) return;
+    await _do(() =>
+      Api.I.post(`/fulfillment/redemptions/${seg(text(r, 'id'))}/choose`, {
+        productId,
+        choiceNote: note,
+      }),
+    );
+  };
+
+  const _choose = (r: JsonMap, productId: string | undefined) => {
+    if (!productId) return;
+    if (isOpenProduct(loaded?.products ?? [], productId)) {
+      void _chooseOpen(r, productId);
+      return;
+    }
+    void _do(() =>
+      Api.I.post(`/fulfillment/redemptions/${seg(text(r, 'id'))}/choose`, { productId }),
+    );
+  };
+
+  const _payTopup = async (r: JsonMap) => {
+    await open('Pay', { installmentId: 'topup', assisted: false, redemptionId: text(r, 'id') });
+    if (isMounted()) await _load();
+  };
+
+  const _order = (r: JsonMap) => {
+    const id = text(r, 'id');
+    void _do(
+      () => Api.I.post(`/fulfillment/redemptions/${seg(id)}/order`, { mode: modeOf(modeById, id) }),
+      L.t('orderPlaced'),
+    );
+  };
+
+  const _confirm = (orderId: string) => {
+    void _do(
+      () => Api.I.post(`/fulfillment/orders/${seg(orderId)}/confirm`, { otp: otpText }),
+      '✓',
+    );
+  };
+
+  const closeNote = (note: string | undefined) => {
+    noteAsk?.resolve(note);
+    setNoteAsk(undefined);
+  };
+
+  let body;
+  if (!loaded) {
+    body = <Loading />;
+  } else {
+    const atEnd = endRefunds(loaded.refunds, loaded.redemptions);
+    body =
+      loaded.redemptions.length === 0 && atEnd.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.grey}>{L.t('empty')}</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} testID="redeem-list">
+          {loaded.redemptions.map((r, i) => (
+            <RedemptionCard
+              key={`${text(r, 'id')}-${i}`}
+              redemption={r}
+              products={loaded.products}
+              mode={modeOf(modeById, text(r, 'id'))}
+              otpText={otpText}
+              onOtp={setOtpText}
+              onMode={(mode) => setModeById((m) => ({ ...m, [text(r, 'id')]: mode }))}
+              onChoose={(productId) => _choose(r, productId)}
+              onPayTopup={() => void _payTopup(r)}
+              onOrder={() => _order(r)}
+              onConfirm={_confirm}
+            />
+          ))}
+          {atEnd.length > 0 ? (
+            <BrCard testID="redeem-end-refunds">
+              <Text style={titleLarge}>{L.t('refundTitle')}</Text>
+              {atEnd.map((f, i) => {
+                const row = endRefundRow(f);
+                return (
+                  <View key={i} style={styles.refundRow} testID={`end-refund-${i}`}>
+                    <Text style={styles.refundLeft}>{row.left}</Text>
+                    <Text style={styles.grey}>{row.right}</Text>
+                  </View>
+                );
+              })}
+            </BrCard>
+          ) : null}
+        </ScrollView>
+      );
+  }
+
+  return (
+    <View style={styles.page}>
+      {isPage ? (
+        <PageBar title={L.t('redeem')} />
+      ) : (
+        <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+          <Appbar.Content title={L.t('redeem')} titleStyle={titleLarge} />
+        </Appbar.Header>
+      )}
+      {body}
+      <Portal>
+        {noteAsk ? (
+          <NoteDialog key={noteAsk.initial} initial={noteAsk.initial} onClose={closeNote} />
+        ) : null}
+      </Portal>
+    </View>
+  );
 }
+
+type NoteDialogProps = { initial: string; onClose: (note: string | undefined) => void };
+
+function NoteDialog({ initial, onClose }: NoteDialogProps) {
+  const [note, setNote] = useState(initial);
+  return (
+    <Dialog visible onDismiss={() => onClose(undefined)} testID="choice-note-dialog">
+      <Dialog.Title style={styles.dialogTitle}>{L.t('choiceNoteLabel')}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          value={note}
+          onChangeText={setNote}
+          multiline
+          numberOfLines={3}
+          maxLength={300}
+          autoFocus
+          style={styles.noteField}
+          testID="choice-note"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(undefined)} testID="choice-note-cancel">
+          {L.t('cancel')}
+        </Button>
+        <Button mode="contained" onPress={() => onClose(note.trim())} testID="choice-note-save">
+          {L.t('saveChoice')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+type RedemptionCardProps = {
+  redemption: JsonMap;
+  products: readonly JsonMap[];
+  mode: Mode;
+  otpText: string;
+  onOtp: (otp: string) => void;
+  onMode: (mode: Mode) => void;
+  onChoose: (productId: string | undefined) => void;
+  onPayTopup: () => void;
+  onOrder: () => void;
+  onConfirm: (orderId: string) => void;
+};
+
+function RedemptionCard(props: RedemptionCardProps) {
+  const { redemption: r, products, mode, otpText } = props;
+  const id = text(r, 'id');
+  const show = sections(r);
+  const order = obj(r, 'order');
+  const chosenId = optText(r, 'chosenProductId');
+  return (
+    <BrCard style={styles.card} testID={`redemption-${id}`}>
+      <View style={styles.header}>
+        <Text style={styles.headerText} testID={`redemption-header-${id}`}>
+          {headerText(r)}
+        </Text>
+        {Pill.status(text(r, 'status'))}
+      </View>
+      <View style={styles.valueRow}>
+        <Text style={styles.value}>{rupees(amount(r, 'valuePaise'))}</Text>
+        {isPositive(r, 'bonusPaise') ? (
+          <Text style={styles.bonus} testID={`redemption-bonus-${id}`}>
+            {`(${L.t('bonus')} ${rupees(amount(r, 'bonusPaise'))})`}
+          </Text>
+        ) : null}
+      </View>
+      <Text style={styles.grey}>{`${L.t('deadline')} ${dateOf(r, 'deadlineAt')}`}</Text>
+
+      {show.dropdown ? (
+        <ProductDropdown
+          key={`${id}|${chosenId ?? ''}`}
+          redemptionId={id}
+          initial={chosenId}
+          products={products}
+          onChoose={props.onChoose}
+        />
+      ) : null}
+
+      {show.fixedProduct ? (
+        <Text style={styles.line} testID={`chosen-${id}`}>
+          {fixedProductLine(r)}
+        </Text>
+      ) : null}
+
+      {show.openProduct ? (
+        <View testID={`chosen-open-${id}`}>
+          <Text style={styles.line}>{openProductLine(r)}</Text>
+          {show.waitingForPrice ? (
+            <View style={[styles.box, styles.goldBox]} testID={`price-awaiting-${id}`}>
+              <Text style={styles.small}>{L.t('priceAwaiting')}</Text>
+            </View>
+          ) : (
+            <Text style={styles.line}>{agreedPriceLine(r)}</Text>
+          )}
+        </View>
+      ) : null}
+
+      {show.topupBox ? (
+        show.topupPaid ? (
+          <View style={[styles.box, styles.greenBox]} testID={`topup-paid-${id}`}>
+            <Text style={styles.paidText}>{L.t('topupPaid')}</Text>
+          </View>
+        ) : (
+          <View style={[styles.box, styles.goldBox]} testID={`topup-box-${id}`}>
+            <Text style={styles.small}>{L.t('topupHint')}</Text>
+            <Button
+              mode="contained"
+              buttonColor={C.gold}
+              textColor={C.darkNavy}
+              onPress={props.onPayTopup}
+              style={styles.fullButton}
+              testID={`pay-topup-${id}`}
+            >
+              {`${L.t('payTopup')} · ${rupees(amount(r, 'topupPaise'))}`}
+            </Button>
+          </View>
+        )
+      ) : null}
+
+      {show.orderSection ? (
+        <View testID={`order-section-${id}`}>
+          <Text style={styles.question}>{L.t('pickupMode')}</Text>
+          <SegmentedButtons
+            value={mode}
+            onValueChange={(v) => props.onMode(v === 'PICKUP' ? 'PICKUP' : 'COURIER')}
+            buttons={[
+              {
+                value: 'COURIER',
+                label: `🚚 ${L.t('modeCourier')}`,
+                showSelectedCheck: false,
+                testID: `mode-courier-${id}`,
+              },
+              {
+                value: 'PICKUP',
+                label: `🏬 ${L.t('modePickup')}`,
+                showSelectedCheck: false,
+                testID: `mode-pickup-${id}`,
+              },
+            ]}
+          />
+          <Button
+            mode="contained"
+            onPress={props.onOrder}
+            style={styles.fullButton}
+            testID={`place-order-${id}`}
+          >
+            {L.t('placeOrder')}
+          </Button>
+        </View>
+      ) : null}
+
+      {show.orderBox ? (
+        <View style={[styles.box, styles.greyBox]} testID={`order-box-${id}`}>
+          <Text style={styles.orderLine}>{orderLine(order)}</Text>
+          {optText(order, 'delivery.trackingNo') !== undefined ? (
+            <Text style={styles.small}>
+              {`${text(order, 'delivery.courier')} · ${text(order, 'delivery.trackingNo')}`}
+            </Text>
+          ) : null}
+          {show.pickupReady ? (
+            <View style={[styles.box, styles.goldBox]} testID={`pickup-ready-${id}`}>
+              <Text style={styles.semibold}>
+                {`🏬 ${L.t('pickupReadyAt')} ${text(order, 'delivery.pickupLocation')}`}
+              </Text>
+              <Text style={styles.small}>{L.t('pickupShowOtp')}</Text>
+            </View>
+          ) : null}
+          {show.otpRow ? (
+            <View style={styles.otpRow}>
+              <TextInput
+                mode="outlined"
+                label="OTP"
+                value={otpText}
+                onChangeText={props.onOtp}
+                keyboardType="number-pad"
+                maxLength={6}
+                style={styles.otpField}
+                testID={`otp-${id}`}
+              />
+              <Button
+                mode="contained"
+                onPress={() => props.onConfirm(text(order, 'id'))}
+                style={styles.otpButton}
+                testID={`confirm-${id}`}
+              >
+                {L.t('confirmDelivery')}
+              </Button>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+
+      {show.refundsBox ? (
+        <View style={[styles.box, styles.refundBox]} testID={`refunds-${id}`}>
+          <Text style={styles.refundTitle}>{L.t('refundTitle')}</Text>
+          {cardRefunds(r).map((f, i) => {
+            const row = cardRefundRow(f);
+            return (
+              <View key={i} style={styles.refundRow}>
+                <Text style={styles.refundLeft}>{row.left}</Text>
+                <Text style={styles.grey}>{row.right}</Text>
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+    </BrCard>
+  );
+}
+
+type ProductDropdownProps = {
+  redemptionId: string;
+  initial: string | undefined;
+  products: readonly JsonMap[];
+  onChoose: (productId: string | undefined) => void;
+};
+
+/** The product selector; keyed by the saved choice, so only a new saved choice resets it. */
+function ProductDropdown({ redemptionId, initial, products, onChoose }: ProductDropdownProps) {
+  const [selected, setSelected] = useState(initial);
+  const [isOpen, setOpen] = useState(false);
+  const current = products.find((p) => p.id === selected);
+  const pick = (productId: string) => {
+    setOpen(false);
+    setSelected(productId);
+    onChoose(productId);
+  };
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      testID={`choose-${redemptionId}`}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label={L.t('choose')}
+          value={current ? productEntry(current) : ''}
+          editable={false}
+          right={<TextInput.Icon icon="menu-down" />}
+          style={styles.dropdownField}
+          testID={`choose-field-${redemptionId}`}
+        />
+      </View>
+    </Pressable>
+  );
+  return (
+    <View style={styles.dropdown}>
+      {/* Mounted only while open: a hidden Menu steals focus and scrolls the page on the web. */}
+      {isOpen ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+          {products.map((p) => (
+            <Menu.Item
+              key={text(p, 'id')}
+              title={productEntry(p)}
+              titleStyle={styles.menuTitle}
+              onPress={() => pick(text(p, 'id'))}
+              testID={`product-${redemptionId}-${text(p, 'id')}`}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
+      <Text style={styles.hint} numberOfLines={3}>
+        {L.t('refundNote')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.page },
+  bar: { backgroundColor: C.white },
+  list: { padding: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  grey: { color: C.grey, fontSize: 13 },
+  card: { marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerText: { flex: 1, color: C.grey, fontSize: 13, paddingRight: 8 },
+  valueRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', marginTop: 4 },
+  value: { fontSize: 30, lineHeight: 40, color: C.navy, ...weight('600') },
+  bonus: { marginLeft: 8, color: C.amber, fontSize: 14, ...weight('600') },
+  line: { marginTop: 10, color: C.ink, fontSize: 14 },
+  small: { color: C.ink, fontSize: 13 },
+  semibold: { color: C.ink, fontSize: 14, ...weight('600') },
+  question: { marginTop: 12, marginBottom: 8, color: C.ink, fontSize: 14, ...weight('600') },
+  box: { marginTop: 10, padding: 12, borderRadius: 12 },
+  goldBox: { backgroundColor: C.cream },
+  greenBox: { backgroundColor: C.paleGreen },
+  greyBox: { backgroundColor: C.page },
+  refundBox: { backgroundColor: C.cream, borderWidth: 1, borderColor: '#C9A22766' },
+  paidText: { color: C.green, fontSize: 14, ...weight('600') },
+  fullButton: { marginTop: 10, alignSelf: 'stretch' },
+  orderLine: { color: C.ink, fontSize: 14, ...weight('600') },
+  otpRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  otpField: { flex: 1, backgroundColor: C.white },
+  otpButton: { marginLeft: 8, flexShrink: 1 },
+  refundTitle: { color: C.navy, fontSize: 14, ...weight('600') },
+  refundRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 6,
+  },
+  refundLeft: { flex: 1, color: C.ink, fontSize: 13, paddingRight: 8 },
+  dropdown: { marginTop: 12 },
+  dropdownField: { backgroundColor: C.white },
+  menuTitle: { fontSize: 13 },
+  hint: { marginTop: 4, color: C.grey, fontSize: 12 },
+  dialogTitle: { fontSize: 16 },
+  noteField: { backgroundColor: C.white },
+});

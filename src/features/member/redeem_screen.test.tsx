@@ -1,0 +1,389 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Api } from '../../core/api';
+import { L } from '../../core/i18n';
+import type { JsonMap } from '../../core/json';
+import { FakeBackend, offline } from '../../test_support/fake_backend';
+import { product, redemption, refund } from '../../test_support/member_account_builders';
+import { openedPages, renderScreen } from '../../test_support/render';
+import { resetFeedback } from '../../widgets/common';
+import {
+  dateOf,
+  doneText,
+  endRefundRow,
+  endRefunds,
+  headerText,
+  orderLine,
+  sections,
+  type Sections,
+} from './redeem_logic';
+import { RedeemScreen } from './redeem_screen';
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  backend = new FakeBackend().install();
+  Api.I.accessToken = 't';
+  L.lang = 'en';
+  act(() => resetFeedback());
+  backend.on('GET /catalog/products', { body: PRODUCTS }).on('GET /refunds/me', { body: [] });
+});
+
+const PRODUCTS = [
+  product('p1', { name: 'Steel cooker', pricePaise: 250000 }),
+  product('p2', { name: 'Silk saree', pricePaise: 450000 }),
+  product('ov', { name: 'Open value', openValue: true }),
+];
+const fixed = {
+  chosenProductId: 'p1',
+  chosenProduct: { name: 'Steel cooker', pricePaise: 250000 },
+};
+const open = {
+  chosenProductId: 'ov',
+  chosenProduct: { name: 'Open value', openValue: true },
+  choiceNote: 'Red saree',
+};
+
+const serve = (...redemptions: JsonMap[]) =>
+  backend.on('GET /fulfillment/me', { body: redemptions });
+
+async function show() {
+  renderScreen(<RedeemScreen />);
+  await screen.findByTestId('redeem-list');
+}
+
+describe('sections of a card', () => {
+  type Case = [string, JsonMap, Partial<Sections>];
+  const none: Sections = {
+    dropdown: false,
+    fixedProduct: false,
+    openProduct: false,
+    waitingForPrice: false,
+    topupOwed: false,
+    topupPaid: false,
+    topupBox: false,
+    orderSection: false,
+    orderBox: false,
+    otpRow: false,
+    pickupReady: false,
+    refundsBox: false,
+  };
+  const cases: Case[] = [
+    ['eligible, nothing chosen', {}, { dropdown: true }],
+    [
+      'chosen fixed price without top-up',
+      { status: 'CHOSEN', ...fixed, topupPaise: undefined },
+      { dropdown: true, fixedProduct: true, orderSection: true },
+    ],
+    [
+      'chosen with an unpaid top-up',
+      { status: 'CHOSEN', ...fixed, topupPaise: '50000' },
+      { dropdown: true, fixedProduct: true, topupOwed: true, topupBox: true },
+    ],
+    [
+      'chosen with a paid top-up',
+      {
+        status: 'CHOSEN',
+        ...fixed,
+        topupPaise: 50000,
+        topupPayments: [{ status: 'EXPIRED' }, { status: 'CAPTURED' }],
+      },
+      {
+        dropdown: true,
+        fixedProduct: true,
+        topupOwed: true,
+        topupPaid: true,
+        topupBox: true,
+        orderSection: true,
+      },
+    ],
+    [
+      'open value waiting for price, even with a top-up',
+      { status: 'CHOSEN', ...open, topupPaise: 50000 },
+      { dropdown: true, openProduct: true, waitingForPrice: true, topupOwed: true },
+    ],
+    [
+      'open value with an agreed price',
+      { status: 'CHOSEN', ...open, agreedPricePaise: 200000 },
+      { dropdown: true, openProduct: true, orderSection: true },
+    ],
+    [
+      'auto-assigned',
+      { status: 'AUTO_ASSIGNED', ...fixed },
+      { fixedProduct: true, orderSection: true },
+    ],
+    [
+      'ordered and dispatched',
+      { status: 'ORDERED', ...fixed, order: { id: 'o1', status: 'DISPATCHED' } },
+      { fixedProduct: true, orderBox: true, otpRow: true },
+    ],
+    [
+      'chosen with an order already placed',
+      { status: 'CHOSEN', ...fixed, topupPaise: 50000, order: { id: 'o1', status: 'PLACED' } },
+      { dropdown: true, fixedProduct: true, topupOwed: true, orderBox: true },
+    ],
+    [
+      'delivered at a showroom that has it ready',
+      {
+        status: 'ORDERED',
+        order: { id: 'o1', status: 'DELIVERED', delivery: { mode: 'PICKUP', status: 'READY' } },
+      },
+      { orderBox: true, otpRow: true, pickupReady: true },
+    ],
+    [
+      'a refund of this redemption in its enrolment',
+      {
+        status: 'DELIVERED',
+        enrollment: { refunds: [refund('other'), refund('r')] },
+      },
+      { refundsBox: true },
+    ],
+    [
+      'a refund of another redemption only',
+      { enrollment: { refunds: [refund('x')] } },
+      {
+        dropdown: true,
+      },
+    ],
+  ];
+  it.each(cases)('%s', (_name, over, shown) => {
+    expect(sections(redemption('r', over))).toEqual({ ...none, ...shown });
+  });
+});
+
+describe('card texts', () => {
+  it.each([
+    [{ enrollment: { plan: { season: { tranches: [{}] } } } }, 'Value available'],
+    [{ enrollment: {} }, 'Value available'],
+    [
+      { trancheSeq: 2, enrollment: { plan: { season: { tranches: [{}, {}, {}] } } } },
+      'Delivery 2 / 3 · Value available',
+    ],
+  ])('header of %j reads %s', (over, header) => {
+    expect(headerText(redemption('r', over))).toBe(header);
+  });
+
+  it('shows dates of at least 10 characters only', () => {
+    expect(dateOf({ d: '2025-06-30T10:00:00Z' }, 'd')).toBe('2025-06-30');
+    expect(dateOf({ d: '2025-06' }, 'd')).toBe('');
+    expect(dateOf({}, 'd')).toBe('');
+  });
+
+  it('appends the invoice number to a done text when the answer has one', () => {
+    expect(doneText('Order placed. Invoice', { invoiceNumber: 'INV-7' })).toBe(
+      'Order placed. Invoice INV-7',
+    );
+    expect(doneText('Order placed. Invoice', { invoiceNumber: null })).toBe(
+      'Order placed. Invoice',
+    );
+    expect(doneText('✓', 'INV-7')).toBe('✓');
+  });
+
+  it('shows an order without invoice with the literal and nothing after it', () => {
+    expect(orderLine({ status: 'PLACED' })).toBe('PLACED · Invoice ');
+    expect(orderLine({ status: 'PLACED', invoice: { number: 'INV-9' } })).toBe(
+      'PLACED · Invoice INV-9',
+    );
+  });
+
+  it('puts only refunds of no loaded redemption in the end card', () => {
+    const mine = refund('r1');
+    const orphan = refund('gone', { kind: 'EXCESS', processedAt: '2025-07-01T09:00:00Z' });
+    const undated = refund('gone', { dueBy: undefined });
+    expect(endRefunds([mine, orphan, undated], [redemption('r1')])).toEqual([orphan, undated]);
+    expect(endRefundRow(orphan)).toEqual({ left: '₹500 · EXCESS · PENDING', right: '2025-07-01' });
+    expect(endRefundRow(undated).right).toBe('');
+  });
+});
+
+describe('RedeemScreen', () => {
+  it('shows the bonus only when it is above 0', async () => {
+    serve(
+      redemption('a', { bonusPaise: 0 }),
+      redemption('b'),
+      redemption('c', { bonusPaise: '0' }),
+      redemption('d', { bonusPaise: '1500' }),
+    );
+    await show();
+    expect(screen.queryByTestId('redemption-bonus-a')).toBeNull();
+    expect(screen.queryByTestId('redemption-bonus-b')).toBeNull();
+    expect(screen.queryByTestId('redemption-bonus-c')).toBeNull();
+    expect(screen.getByTestId('redemption-bonus-d')).toHaveTextContent('(Bonus ₹15)');
+  });
+
+  it('chooses a fixed-price product at once and reloads silently', async () => {
+    serve(redemption('r'));
+    backend.on('POST /fulfillment/redemptions/r/choose', { body: { ok: true } });
+    await show();
+    fireEvent.press(screen.getByTestId('choose-r'));
+    fireEvent.press(await screen.findByTestId('product-r-p2'));
+    await waitFor(() => expect(backend.callsTo('GET /fulfillment/me')).toHaveLength(2));
+    expect(backend.callsTo('POST /fulfillment/redemptions/r/choose')[0].body).toEqual({
+      productId: 'p2',
+    });
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('sends an open-value note trimmed, and nothing for a note under 3 characters', async () => {
+    serve(redemption('r'));
+    backend.on('POST /fulfillment/redemptions/r/choose', { body: {} });
+    await show();
+
+    fireEvent.press(screen.getByTestId('choose-r'));
+    fireEvent.press(await screen.findByTestId('product-r-ov'));
+    fireEvent.changeText(await screen.findByTestId('choice-note'), '  ok ');
+    fireEvent.press(screen.getByTestId('choice-note-save'));
+    await waitFor(() => expect(screen.queryByTestId('choice-note')).toBeNull());
+    expect(backend.callsTo('POST /fulfillment/redemptions/r/choose')).toHaveLength(0);
+    // The dropdown keeps what the member picked while the saved choice is unchanged.
+    expect(screen.getByTestId('choose-field-r').props.value).toMatch(/^Open value — any goods/);
+
+    fireEvent.press(screen.getByTestId('choose-r'));
+    fireEvent.press(await screen.findByTestId('product-r-ov'));
+    fireEvent.changeText(await screen.findByTestId('choice-note'), '  Red silk saree, size M \n');
+    fireEvent.press(screen.getByTestId('choice-note-save'));
+    await waitFor(() =>
+      expect(backend.callsTo('POST /fulfillment/redemptions/r/choose')[0]?.body).toEqual({
+        productId: 'ov',
+        choiceNote: 'Red silk saree, size M',
+      }),
+    );
+  });
+
+  it('prefills the note and resets the dropdown when the saved choice changes', async () => {
+    backend.once('GET /fulfillment/me', { body: [redemption('r', { status: 'CHOSEN', ...open })] });
+    serve(redemption('r', { status: 'CHOSEN', ...fixed }));
+    backend.on('POST /fulfillment/redemptions/r/choose', { body: {} });
+    await show();
+    expect(screen.getByText('Open value · Your choice: “Red saree”')).toBeTruthy();
+    expect(screen.getByTestId('choose-field-r').props.value).toMatch(/^Open value/);
+    expect(screen.getByTestId('price-awaiting-r')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('choose-r'));
+    fireEvent.press(await screen.findByTestId('product-r-ov'));
+    expect((await screen.findByTestId('choice-note')).props.value).toBe('Red saree');
+    fireEvent.press(screen.getByTestId('choice-note-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('choice-note')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('choose-r'));
+    fireEvent.press(await screen.findByTestId('product-r-p2'));
+    // The reload brings the new saved choice, which resets the dropdown to it.
+    await waitFor(() =>
+      expect(screen.getByTestId('choose-field-r').props.value).toBe('Steel cooker — ₹2,500'),
+    );
+  });
+
+  it('opens the top-up payment and reloads when it closes', async () => {
+    serve(redemption('r', { status: 'CHOSEN', ...fixed, topupPaise: 50000 }));
+    await show();
+    expect(screen.getByTestId('chosen-r')).toHaveTextContent(
+      'Steel cooker · ₹2,500 · Top-up needed: ₹500',
+    );
+    expect(screen.queryByTestId('order-section-r')).toBeNull();
+    fireEvent.press(screen.getByTestId('pay-topup-r'));
+    await waitFor(() => expect(openedPages).toHaveLength(1));
+    expect(openedPages[0]).toMatchObject({
+      name: 'Pay',
+      params: { installmentId: 'topup', assisted: false, redemptionId: 'r' },
+    });
+    act(() => openedPages[0].close(false));
+    await waitFor(() => expect(backend.callsTo('GET /fulfillment/me')).toHaveLength(2));
+  });
+
+  it('orders with the picked mode, which survives reloads, and shows the invoice', async () => {
+    serve(redemption('r', { status: 'CHOSEN', ...fixed }));
+    backend.once('POST /fulfillment/redemptions/r/order', {
+      status: 409,
+      body: { message: 'Already ordered' },
+    });
+    backend.on('POST /fulfillment/redemptions/r/order', { body: { invoiceNumber: 'INV-42' } });
+    await show();
+    fireEvent.press(screen.getByTestId('mode-pickup-r'));
+    fireEvent.press(screen.getByTestId('place-order-r'));
+    expect(await screen.findByText('Already ordered')).toBeTruthy();
+    expect(backend.callsTo('GET /fulfillment/me')).toHaveLength(1);
+
+    act(() => resetFeedback());
+    fireEvent.press(screen.getByTestId('place-order-r'));
+    expect(await screen.findByText('Order placed. Invoice INV-42')).toBeTruthy();
+    await waitFor(() => expect(backend.callsTo('GET /fulfillment/me')).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('place-order-r'));
+    await waitFor(() =>
+      expect(backend.callsTo('POST /fulfillment/redemptions/r/order')).toHaveLength(3),
+    );
+    expect(backend.callsTo('POST /fulfillment/redemptions/r/order').map((c) => c.body)).toEqual([
+      { mode: 'PICKUP' },
+      { mode: 'PICKUP' },
+      { mode: 'PICKUP' },
+    ]);
+  });
+
+  it('shares one OTP text between two dispatched orders and confirms with it', async () => {
+    const dispatched = (id: string) =>
+      redemption(id, {
+        status: 'ORDERED',
+        ...fixed,
+        order: {
+          id: `o-${id}`,
+          status: 'DISPATCHED',
+          invoice: { number: `INV-${id}` },
+          delivery: { mode: 'COURIER', courier: 'DTDC', trackingNo: 'D123' },
+        },
+      });
+    serve(dispatched('a'), dispatched('b'));
+    backend.on('POST /fulfillment/orders/o-b/confirm', { body: {} });
+    await show();
+    expect(within(screen.getByTestId('order-box-a')).getByText('DTDC · D123')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('otp-a'), '4821');
+    expect(screen.getByTestId('otp-b').props.value).toBe('4821');
+    fireEvent.press(screen.getByTestId('confirm-b'));
+    expect(await screen.findByText('✓')).toBeTruthy();
+    expect(backend.callsTo('POST /fulfillment/orders/o-b/confirm')[0].body).toEqual({
+      otp: '4821',
+    });
+    await waitFor(() => expect(backend.callsTo('GET /fulfillment/me')).toHaveLength(2));
+    expect(screen.getByTestId('otp-a').props.value).toBe('4821');
+  });
+
+  it('places refunds in their card, and the rest in the end card', async () => {
+    backend.on('GET /refunds/me', {
+      body: [refund('r', { amountPaise: 70000 }), refund('old', { kind: 'EXCESS' })],
+    });
+    serve(
+      redemption('r', {
+        status: 'DELIVERED',
+        enrollment: {
+          refunds: [refund('r', { processedAt: '2025-07-02T10:00:00Z' }), refund('x')],
+        },
+      }),
+    );
+    await show();
+    const box = screen.getByTestId('refunds-r');
+    expect(within(box).getByText('₹500 · PENDING')).toBeTruthy();
+    expect(within(box).getByText('2025-07-02')).toBeTruthy();
+    const end = screen.getByTestId('redeem-end-refunds');
+    expect(within(end).getByText('₹500 · EXCESS · PENDING')).toBeTruthy();
+    expect(within(end).queryByText(/₹700/)).toBeNull();
+  });
+
+  it('shows the end card alone when there is no redemption', async () => {
+    backend.once('GET /fulfillment/me', { body: [] });
+    backend.on('GET /refunds/me', { body: [refund('old')] });
+    await show();
+    expect(screen.getByTestId('end-refund-0')).toHaveTextContent(/₹500 · BALANCE · PENDING/);
+  });
+
+  it('shows the empty text after a failed load', async () => {
+    backend.on('GET /fulfillment/me', offline());
+    renderScreen(<RedeemScreen />);
+    expect(await screen.findByText('Nothing here yet.')).toBeTruthy();
+  });
+
+  it('loads the rest when only the refunds fail', async () => {
+    backend.on('GET /refunds/me', { status: 500 });
+    serve(redemption('r'));
+    await show();
+    expect(screen.getByTestId('redemption-r')).toBeTruthy();
+    expect(screen.queryByTestId('redeem-end-refunds')).toBeNull();
+  });
+});
