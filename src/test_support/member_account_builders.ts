@@ -79,3 +79,8 @@ export function refund(redemptionId: string, over: JsonMap = {}): JsonMap {
     ...over,
   };
 }
+
+/** An enrolment of GET /enrollments/me as the rewards page reads it. */
+export function enrollment(id: string, seasonName = 'Ugadi 2025'): JsonMap {
+  return { id, plan: { season: { name: seasonName } } };
+}
