@@ -1,5 +1,148 @@
-import { Placeholder } from '../../widgets/placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
 
+import { Api } from '../../core/api';
+import { useMounted } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { amount, maps, text, type JsonMap } from '../../core/json';
+import { C, rupees, weight } from '../../core/theme';
+import { BrCard } from '../../widgets/common';
+import { pictureUrl, productsPath } from './catalog_logic';
+
+/** The catalogue by category: a row of chips over a two-column grid of products. */
 export function CatalogScreen() {
-  return <Placeholder name="CatalogScreen" />;
+  useLang();
+  const isMounted = useMounted();
+  const [categories, setCategories] = useState<JsonMap[]>([]);
+  const [catalogProducts, setCatalogProducts] = useState<JsonMap[]>([]);
+  const [selectedCategoryId, setSelectedCategoryId] = useState<string | undefined>(undefined);
+  const requests = useRef(0);
+
+  const _loadProducts = useCallback(
+    async (categoryId: string | undefined) => {
+      const run = ++requests.current;
+      try {
+        const answer = await Api.I.get(productsPath(categoryId));
+        // Quick taps overlap: only the answer for the chip tapped last is shown.
+        if (isMounted() && run === requests.current) setCatalogProducts(maps(answer));
+      } catch {
+        // The previous list stays.
+      }
+    },
+    [isMounted],
+  );
+
+  useEffect(() => {
+    Api.I.get('/catalog/categories').then(
+      (answer) => isMounted() && setCategories(maps(answer)),
+      () => undefined,
+    );
+    // The list is set when its answer arrives, not during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadProducts(undefined);
+  }, [isMounted, _loadProducts]);
+
+  const select = (categoryId: string | undefined) => {
+    setSelectedCategoryId(categoryId);
+    void _loadProducts(categoryId);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.chipBar}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          <Chip
+            selected={selectedCategoryId === undefined}
+            onPress={() => select(undefined)}
+            style={styles.chip}
+            testID="category-all"
+          >
+            All
+          </Chip>
+          {categories.map((c) => {
+            const id = text(c, 'id');
+            return (
+              <Chip
+                key={id}
+                selected={selectedCategoryId === id}
+                onPress={() => select(id)}
+                style={styles.chip}
+                testID={`category-${id}`}
+              >
+                {text(c, 'name')}
+              </Chip>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {catalogProducts.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.grey}>{L.t('empty')}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={catalogProducts}
+          numColumns={2}
+          keyExtractor={(p, i) => `${text(p, 'id')}-${i}`}
+          contentContainerStyle={styles.grid}
+          columnWrapperStyle={styles.row}
+          renderItem={({ item, index }) => <ProductCell product={item} index={index} />}
+          testID="catalog-grid"
+        />
+      )}
+    </View>
+  );
 }
+
+function ProductCell({ product, index }: { product: JsonMap; index: number }) {
+  const url = pictureUrl(product);
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const showPicture = url !== undefined && failedUrl !== url;
+  return (
+    <View style={styles.cell} testID={`product-${index}`}>
+      <BrCard padding={8} style={styles.cellCard}>
+        {showPicture ? (
+          <Image
+            source={{ uri: url }}
+            style={styles.picture}
+            resizeMode="cover"
+            onError={() => setFailedUrl(url)}
+            testID={`product-picture-${index}`}
+          />
+        ) : (
+          <View style={[styles.picture, styles.noPicture]} testID={`product-nopicture-${index}`} />
+        )}
+        <Text style={styles.category} numberOfLines={1}>
+          {text(product, 'category.name')}
+        </Text>
+        <Text style={styles.name} numberOfLines={2}>
+          {text(product, 'name')}
+        </Text>
+        <Text style={styles.price}>{rupees(amount(product, 'pricePaise'))}</Text>
+      </BrCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.page },
+  chipBar: { height: 48 },
+  chips: { alignItems: 'center', paddingHorizontal: 12 },
+  chip: { marginRight: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  grey: { color: C.grey, textAlign: 'center' },
+  grid: { padding: 12 },
+  row: { gap: 10, marginBottom: 10 },
+  cell: { flex: 1, aspectRatio: 0.8 },
+  cellCard: { flex: 1 },
+  picture: { flex: 1, width: '100%', borderRadius: 8 },
+  noPicture: { backgroundColor: C.page },
+  category: { marginTop: 6, fontSize: 11, color: C.grey },
+  name: { fontSize: 13, color: C.ink, ...weight('600') },
+  price: { fontSize: 14, color: C.navy, ...weight('700') },
+});

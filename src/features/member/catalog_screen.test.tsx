@@ -1,0 +1,98 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Api } from '../../core/api';
+import { L } from '../../core/i18n';
+import { FakeBackend } from '../../test_support/fake_backend';
+import { product } from '../../test_support/member_account_builders';
+import { renderScreen } from '../../test_support/render';
+import { pictureUrl, productsPath } from './catalog_logic';
+import { CatalogScreen } from './catalog_screen';
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  backend = new FakeBackend().install();
+  Api.I.accessToken = 't';
+  L.lang = 'en';
+});
+
+const isSelected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+
+it('percent-encodes the category in the filter', () => {
+  expect(productsPath(undefined)).toBe('/catalog/products');
+  expect(productsPath('c 1&x=2')).toBe('/catalog/products?categoryId=c%201%26x%3D2');
+});
+
+it.each([
+  [{ images: ['/v1/catalog/images/p1.png'] }, 'http://api.test/v1/catalog/images/p1.png'],
+  [{ images: ['https://cdn.test/a.png', 'b'] }, 'https://cdn.test/a.png'],
+  [{ images: [] }, undefined],
+  [{}, undefined],
+  [{ images: [7] }, undefined],
+])('product %j shows the picture %s', (p, url) => {
+  expect(pictureUrl(p, 'http://api.test')).toBe(url);
+});
+
+it('shows only "All", selected, when there are no categories', async () => {
+  backend.on('GET /catalog/categories', { status: 500 });
+  backend.on('GET /catalog/products', { body: [product('p1', { category: { name: 'Kitchen' } })] });
+  renderScreen(<CatalogScreen />);
+  expect(await screen.findByText('Product p1')).toBeTruthy();
+  expect(screen.getByText('All')).toBeTruthy();
+  expect(isSelected('category-all')).toBe(true);
+  expect(screen.getByText('Kitchen')).toBeTruthy();
+  expect(screen.getByText('₹2,500')).toBeTruthy();
+});
+
+it('filters by a chip, shows the empty text, and goes back to all', async () => {
+  backend.on('GET /catalog/categories', { body: [{ id: 'c1', name: 'Kitchen' }] });
+  backend.on('GET /catalog/products', { body: [product('p1')] });
+  backend.on('GET /catalog/products?categoryId=c1', { body: [] });
+  renderScreen(<CatalogScreen />);
+  fireEvent.press(await screen.findByTestId('category-c1'));
+  expect(await screen.findByText('Nothing here yet.')).toBeTruthy();
+  expect(isSelected('category-c1')).toBe(true);
+  expect(isSelected('category-all')).toBe(false);
+
+  fireEvent.press(screen.getByTestId('category-all'));
+  expect(await screen.findByText('Product p1')).toBeTruthy();
+  expect(isSelected('category-all')).toBe(true);
+});
+
+it('shows the list of the chip tapped last when answers overlap', async () => {
+  backend.on('GET /catalog/categories', {
+    body: [
+      { id: 'c1', name: 'Kitchen' },
+      { id: 'c2', name: 'Textiles' },
+    ],
+  });
+  backend.on('GET /catalog/products', { body: [] });
+  renderScreen(<CatalogScreen />);
+  const slow = backend.defer('GET /catalog/products?categoryId=c1');
+  fireEvent.press(await screen.findByTestId('category-c1'));
+  backend.on('GET /catalog/products?categoryId=c2', { body: [product('saree')] });
+  fireEvent.press(screen.getByTestId('category-c2'));
+  expect(await screen.findByText('Product saree')).toBeTruthy();
+  await act(async () => slow.resolve({ body: [product('cooker')] }));
+  expect(screen.queryByText('Product cooker')).toBeNull();
+});
+
+it('keeps the list when a reload fails, and shows the grey box without a picture', async () => {
+  backend.on('GET /catalog/categories', { body: [{ id: 'c1', name: 'Kitchen' }] });
+  backend.on('GET /catalog/products', {
+    body: [product('p1', { pricePaise: undefined }), product('p2', { images: ['/i/p2.png'] })],
+  });
+  backend.on('GET /catalog/products?categoryId=c1', { status: 500 });
+  renderScreen(<CatalogScreen />);
+  expect(await screen.findByTestId('product-nopicture-0')).toBeTruthy();
+  expect(within(screen.getByTestId('product-0')).getByText('₹0')).toBeTruthy();
+  const picture = screen.getByTestId('product-picture-1');
+  fireEvent(picture, 'error');
+  expect(screen.getByTestId('product-nopicture-1')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('category-c1'));
+  await waitFor(() =>
+    expect(backend.callsTo('GET /catalog/products?categoryId=c1')).toHaveLength(1),
+  );
+  expect(screen.getByText('Product p1')).toBeTruthy();
+});
