@@ -1,0 +1,213 @@
+/**
+ * Time from the sign-in tap to the first enrolment card on Home, in headless Chromium with
+ * the demo member, against a development backend of its own that serves `dist/` (build it
+ * first with `npm run build:web`). Prints the median of HOME_RUNS runs (default 7) and the
+ * backend requests Home made before its card showed, grouped into rounds.
+ *
+ *   npx tsx bench/home_timing.ts
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser } from '@playwright/test';
+
+const ROOT = resolve(__dirname, '..');
+const RUNS = Math.max(3, Number(process.env.HOME_RUNS ?? 7) || 7);
+const MEMBER = { phone: '9000000001', password: 'member123' };
+const CARD = '[data-testid="enrolment-card"]';
+
+type Backend = { url: string; stop: () => Promise<void>; log: () => string };
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+async function startBackend(): Promise<Backend> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'brevola-home-'));
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      BREVOLA_DB: join(dir, 'bench.db'),
+      BREVOLA_WEB_DIR: 'dist',
+      BREVOLA_LOGIN_LIMIT: '100000',
+      BREVOLA_LOGIN_LIMIT_PER_ADDRESS: '100000',
+      BREVOLA_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`backend exited early:\n${output}`);
+    try {
+      if ((await fetch(`${url}/downloads/version.json`)).status < 500) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`backend did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    url,
+    log: () => output,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 100));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+declare global {
+  interface Window {
+    __homeMarks?: { submit?: number; card?: number };
+  }
+}
+
+/** Runs in the page: notes the sign-in tap and the first visible enrolment card. */
+function probe(selector: string): void {
+  const marks: { submit?: number; card?: number } = {};
+  window.__homeMarks = marks;
+  new MutationObserver(() => {
+    if (marks.card !== undefined || marks.submit === undefined) return;
+    const found = Array.from(document.querySelectorAll(selector));
+    if (found.some((el) => el.getClientRects().length > 0)) marks.card = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      if (marks.submit === undefined && target?.closest('[data-testid="login-submit"]')) {
+        marks.submit = performance.now();
+      }
+    },
+    true,
+  );
+}
+
+type Run = { ms: number; rounds: string[] };
+
+async function once(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(probe, CARD);
+  const page = await context.newPage();
+  const requests: { label: string; start: number; end: number }[] = [];
+  let signedInAt = Infinity;
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (!path.startsWith('/v1/')) return;
+    const entry = { label: `${req.method()} ${path.slice(3)}`, start: Date.now(), end: Infinity };
+    requests.push(entry);
+    const finish = () => {
+      entry.end = Date.now();
+      if (entry.label === 'POST /auth/login') signedInAt = entry.end;
+    };
+    req
+      .response()
+      .then(async (res) => {
+        await res?.finished();
+        finish();
+      })
+      .catch(finish);
+  });
+  try {
+    await page.goto(url);
+    await page.getByTestId('login-phone').fill(MEMBER.phone);
+    await page.getByTestId('login-password').fill(MEMBER.password);
+    await page.getByTestId('login-submit').click();
+    await page.waitForFunction(() => window.__homeMarks?.card !== undefined, undefined, {
+      timeout: 20_000,
+      polling: 50,
+    });
+    const marks = await page.evaluate(() => ({ ...window.__homeMarks }));
+    const cardAt = Date.now();
+    // Home's requests: those that started after sign-in and ended before its card was up.
+    const home = requests.filter(
+      (r) =>
+        r.start >= signedInAt &&
+        r.end <= cardAt &&
+        /enrollments\/me|members\/me|payments\/mode/.test(r.label),
+    );
+    const rounds: string[] = [];
+    let rest = [...home].sort((a, b) => a.start - b.start);
+    while (rest.length > 0) {
+      const firstEnd = Math.min(...rest.map((r) => r.end));
+      const round = rest.filter((r) => r.start < firstEnd);
+      rounds.push(round.map((r) => r.label).join(' + '));
+      rest = rest.filter((r) => r.start >= firstEnd);
+    }
+    return { ms: (marks.card ?? NaN) - (marks.submit ?? NaN), rounds };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main() {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    throw new Error('No web export in dist/: run `npm run build:web` first');
+  }
+  const backend = await startBackend();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'],
+  });
+  try {
+    await once(browser, backend.url); // warm-up: server caches and the browser's own start
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await once(browser, backend.url));
+    const times = runs.map((r) => r.ms);
+    console.log(`Sign-in to first Home card, demo member, ${RUNS} runs`);
+    console.log(`  median ${median(times).toFixed(0)} ms`);
+    console.log(
+      `  min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+    );
+    console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+    const last = runs[runs.length - 1];
+    console.log(`  Home's requests before the card: ${last.rounds.length} round(s)`);
+    last.rounds.forEach((r, i) => console.log(`    round ${i + 1}: ${r}`));
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

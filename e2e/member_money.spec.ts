@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+
+import { apiCall, apiLogin, expect, signIn, test, useBackend, type Backend } from './support';
+
+// Member money journeys in the browser: enrol, pay by UPI (the bank simulator confirms by
+// itself after 3 s), a catch-up of two months, the next season, and the checkout mode.
+
+const backend = useBackend();
+
+// The demo members of these situations are not in the development seed yet.
+const SEEDED = false;
+test.fixme(!SEEDED, 'the development seed has no demo members for these situations yet');
+
+/** Demo members of the development seed, one per situation. */
+const MEMBERS = {
+  running: { phone: '9000000001', password: 'member123' },
+  fresh: { phone: '9000000010', password: 'member123' },
+  catchUp: { phone: '9000000011', password: 'member123' },
+  renewal: { phone: '9000000012', password: 'member123' },
+  checkout: { phone: '9000000013', password: 'member123' },
+} as const;
+
+type Account = { phone: string; password: string };
+
+type Month = { seq?: number; status?: string; couponCode?: string };
+type Enrolment = { id?: string; installments?: Month[] };
+
+async function enrolmentsOf(b: Backend, account: Account): Promise<Enrolment[]> {
+  const token = await apiLogin(b, account);
+  return (await apiCall(b, token, 'GET', '/enrollments/me')) as Enrolment[];
+}
+
+const home = (page: Page) => page.getByTestId('tab-page-home');
+
+async function chooseFirstProduct(page: Page, picker: string) {
+  await page.getByTestId(picker).click();
+  await page.locator(`[data-testid^="${picker}-"]`).first().click();
+}
+
+async function waitForPayment(page: Page) {
+  await expect(page.getByTestId('pay-card')).toBeVisible();
+  // The bank simulator confirms after 3 s; the page asks every 4 s.
+  await expect(page.getByTestId('pay-success')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('pay-done').click();
+}
+
+test('a new member enrols, pays month 1 by UPI and finds its coupon on Home and in My coupons', async ({
+  page,
+}) => {
+  await signIn(page, backend, MEMBERS.fresh);
+  await home(page).getByTestId('enrol-now').click();
+
+  await page.locator('[data-testid^="plan-"]').first().click();
+  await chooseFirstProduct(page, 'enrol-product');
+  await page.getByTestId('enrol-submit').click();
+
+  const card = home(page).getByTestId('enrolment-card');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('0 / ');
+  await card.getByTestId('pay-now').click();
+  await expect(page.getByTestId('pay-qr')).toBeVisible();
+  await waitForPayment(page);
+
+  await expect(card).toContainText('1 / ');
+  const tile = home(page).getByTestId('passbook-tile-01');
+  await expect(tile).toContainText('🎟 PAID ✓');
+  const [enrolment] = await enrolmentsOf(backend, MEMBERS.fresh);
+  const code = enrolment.installments?.find((m) => m.seq === 1)?.couponCode ?? '';
+  expect(code).not.toBe('');
+  await expect(tile).toContainText(code);
+
+  await home(page).getByTestId('open-coupons').click();
+  const coupon = page.getByTestId('coupon-tile').first();
+  await expect(coupon).toBeVisible();
+  await expect(coupon).toContainText('Valid');
+  await expect(page.getByTestId('coupons-summary')).toContainText('1Valid');
+});
+
+test('a member two months behind pays both in one catch-up', async ({ page }) => {
+  await signIn(page, backend, MEMBERS.catchUp);
+  const box = home(page).getByTestId('catchup-box');
+  await expect(box).toContainText('2 months are due');
+  await expect(home(page).getByTestId('next-due')).toHaveCount(0);
+  await box.getByTestId('pay-all').click();
+
+  await expect(page.getByTestId('pay-months')).toContainText('2 × month');
+  await waitForPayment(page);
+
+  await expect(home(page).getByTestId('catchup-box')).toHaveCount(0);
+  const [enrolment] = await enrolmentsOf(backend, MEMBERS.catchUp);
+  const paid = (enrolment.installments ?? []).filter((m) => m.status === 'PAID');
+  expect(paid.length).toBeGreaterThanOrEqual(2);
+});
+
+test('a member near the season end books the next season from the renewal card', async ({
+  page,
+}) => {
+  await signIn(page, backend, MEMBERS.renewal);
+  const offer = home(page).getByTestId('continue-card');
+  await expect(offer).toBeVisible();
+  const before = await home(page).getByTestId('enrolment-card').count();
+  if (!(await offer.getByTestId('continue-submit').isEnabled())) {
+    await chooseFirstProduct(page, 'continue-product');
+  }
+  await offer.getByTestId('continue-submit').click();
+
+  // Home reloads: the next season is an enrolment of its own and the offer is gone.
+  await expect(home(page).getByTestId('continue-card')).toHaveCount(0);
+  await expect(home(page).getByTestId('enrolment-card')).toHaveCount(before + 1);
+});
+
+test('in the checkout mode a member pays an instalment through the checkout', async ({ page }) => {
+  // A build with the real checkout loads the hosted script: stand in for it here, and let
+  // the development backend settle the order as the payment service would.
+  await page.route(/checkout\.razorpay\.com\/v1\/checkout\.js/, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `window.Razorpay = function (options) {
+        this.on = function () {};
+        this.open = function () { window.__checkout = options; };
+      };`,
+    }),
+  );
+  await signIn(page, backend, MEMBERS.checkout);
+  const card = home(page).getByTestId('enrolment-card').first();
+  await expect(home(page).getByTestId('setup-autopay').first()).toBeVisible();
+  const paidBefore = Number(
+    ((await card.getByTestId('months-paid').textContent()) ?? '0').split(' ')[0],
+  );
+  await card.getByTestId('pay-now').click();
+
+  const dialog = page.getByTestId('checkout-dialog');
+  const opened = await Promise.race([
+    dialog.waitFor().then(() => 'dialog' as const),
+    page.waitForFunction(() => 'checkout' in window).then(() => 'hosted' as const),
+  ]);
+  if (opened === 'dialog') {
+    await page.getByTestId('checkout-success').click();
+  } else {
+    const orderId = await page.evaluate(
+      () => (window as unknown as { __checkout: { order_id: string } }).__checkout.order_id,
+    );
+    const token = await apiLogin(backend, MEMBERS.checkout);
+    await apiCall(backend, token, 'POST', '/dev/checkout/complete', {
+      orderId,
+      outcome: 'success',
+    });
+    await page.evaluate(() =>
+      (window as unknown as { __checkout: { handler: () => void } }).__checkout.handler(),
+    );
+  }
+
+  // Home reloads three seconds after the checkout's outcome.
+  await expect(card.getByTestId('months-paid')).toContainText(`${paidBefore + 1} / `, {
+    timeout: 15_000,
+  });
+});
