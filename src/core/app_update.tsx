@@ -24,6 +24,7 @@ export class AppUpdate {
   }
 
   private current: Manifest | undefined;
+  private checked = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -48,16 +49,24 @@ export class AppUpdate {
     };
   };
 
+  /** Once per start; never fails. The whole answer must arrive within 6 seconds. */
   async check(): Promise<void> {
+    if (this.checked) return;
+    this.checked = true;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), TIME_LIMIT_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The abort stops the request; the race also ends the check if a transport ignores it.
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error('Update manifest timed out'));
+      }, TIME_LIMIT_MS);
+    });
     try {
-      const res = await this.fetchFn(this.manifestUrl, { signal: controller.signal });
-      if (res.status !== 200) return;
-      const answer: unknown = JSON.parse(await res.text());
+      const answer = await Promise.race([this.fetchManifest(controller.signal), limit]);
       if (!isMap(answer)) return;
       const code = answer.versionCode ?? 0;
-      if (typeof code !== 'number') return;
+      if (typeof code !== 'number' || !Number.isFinite(code)) return;
       if (code > this.runningVersion) {
         this.offered = {
           versionCode: code,
@@ -70,6 +79,13 @@ export class AppUpdate {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** A plain GET outside `Api`: no token, no "/v1", no headers of its own. */
+  private async fetchManifest(signal: AbortSignal): Promise<unknown> {
+    const res = await this.fetchFn(this.manifestUrl, { signal });
+    if (res.status !== 200) return undefined;
+    return JSON.parse(await res.text());
   }
 }
 
