@@ -310,26 +310,27 @@ export function HomeScreen() {
             >
               {L.t('coupons')}
             </Button>
-            <View style={styles.flex} />
             {mode !== UPI_DIRECT ? (
-              view.isAutopayActive ? (
-                <Pill
-                  label={L.t('autopayActive')}
-                  background="#E4F3EA"
-                  color="#1E7D48"
-                  testID="autopay-active"
-                />
-              ) : (
-                <Button
-                  compact
-                  textColor={C.navy}
-                  disabled={isBusy}
-                  onPress={() => _setupMandate(id)}
-                  testID="setup-autopay"
-                >
-                  {L.t('setupAutopay')}
-                </Button>
-              )
+              <View style={styles.rowEnd}>
+                {view.isAutopayActive ? (
+                  <Pill
+                    label={L.t('autopayActive')}
+                    background="#E4F3EA"
+                    color="#1E7D48"
+                    testID="autopay-active"
+                  />
+                ) : (
+                  <Button
+                    compact
+                    textColor={C.navy}
+                    disabled={isBusy}
+                    onPress={() => _setupMandate(id)}
+                    testID="setup-autopay"
+                  >
+                    {L.t('setupAutopay')}
+                  </Button>
+                )}
+              </View>
             ) : null}
           </View>
           {mode !== UPI_DIRECT && !view.isAutopayActive ? (
@@ -400,6 +401,7 @@ const styles = StyleSheet.create({
   catchUpBody: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, marginTop: 4 },
   dueRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginTop: 12 },
   passbookHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  rowEnd: { marginLeft: 'auto' },
   passbookTitle: { color: C.navy, fontSize: 17, ...weight('700'), marginRight: 4 },
   warn: { color: C.amber, fontSize: 12, marginTop: 4 },
 });
