@@ -19,6 +19,14 @@ import authRoutes from './routes/auth';
 import peopleRoutes from './routes/people';
 import notificationRoutes from './routes/notifications';
 import downloadRoutes from './routes/downloads';
+import catalogRoutes from './routes/catalog';
+import enrollmentRoutes from './routes/enrollments';
+import paymentRoutes from './routes/payments';
+import fulfillmentRoutes from './routes/fulfillment';
+import kycRoutes from './routes/kyc';
+import complaintRoutes from './routes/complaints';
+import officeRoutes from './routes/office';
+import devRoutes from './routes/dev';
 
 export type AppOptions = {
   db: DB;
@@ -128,6 +136,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await v1.register(authRoutes, deps);
       await v1.register(peopleRoutes, deps);
       await v1.register(notificationRoutes, deps);
+      await v1.register(catalogRoutes, deps);
+      await v1.register(enrollmentRoutes, deps);
+      await v1.register(paymentRoutes, deps);
+      await v1.register(fulfillmentRoutes, deps);
+      await v1.register(kycRoutes, deps);
+      await v1.register(complaintRoutes, deps);
+      await v1.register(officeRoutes, deps);
+      if (settings.devRoutes) await v1.register(devRoutes, deps);
       v1.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/v1' },

@@ -191,10 +191,10 @@ describe('password reset and change', () => {
       const list = (await call('GET', '/v1/notifications/me', await login(who.phone, who.password)))
         .body;
       const reset = list.filter(
-        (n: { templateKey: string }) => n.templateKey === 'PASSWORD_RESET_REQ',
+        (n: { templateKey: string; textEn: string }) =>
+          n.templateKey === 'PASSWORD_RESET_REQ' && n.textEn.includes('Lakshmi Devi'),
       );
-      assert.equal(reset.length >= 1, true, who.phone);
-      assert.match(reset[0].textEn, /Lakshmi Devi/);
+      assert.equal(reset.length, 1, who.phone);
       assert.ok(reset[0].textKn.length > 0);
     }
     // A second request right away does not repeat the notices.

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app';
+import { callerOf } from '../lib/auth';
+import { bankCapture, completeCheckout, paymentForCaller, recordBankCredit } from '../lib/payments';
+import { anyObject, idParam, input, int, okReply, out, str } from '../lib/schema';
+import { upkeep } from '../lib/upkeep';
+import { seed, wipe } from '../seed';
+
+/**
+ * Development stand-ins for the outside world: the hosted checkout, the payer's bank, and a
+ * reset of the demo data. Registered only when BREVOLA_DEV_ROUTES is on.
+ */
+export default async function devRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+  const tags = ['development'];
+
+  app.post<{ Body: { orderId: string; outcome: 'success' | 'failure' } }>(
+    '/dev/checkout/complete',
+    {
+      preHandler: guards.member,
+      schema: {
+        tags,
+        body: input(
+          {
+            orderId: str({ minLength: 1, maxLength: 64 }),
+            outcome: { type: 'string', enum: ['success', 'failure'] },
+          },
+          ['orderId', 'outcome'],
+        ),
+        response: { 200: okReply },
+      },
+    },
+    async (req) => {
+      completeCheckout(ctx, callerOf(req), req.body.orderId, req.body.outcome);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Params: { paymentId: string } }>(
+    '/dev/upi/:paymentId/capture',
+    {
+      preHandler: guards.user,
+      schema: {
+        tags,
+        params: idParam('paymentId'),
+        response: { 200: out({ ok: { type: 'boolean' }, utr: str() }) },
+      },
+    },
+    async (req) => {
+      const p = paymentForCaller(ctx, callerOf(req), req.params.paymentId);
+      return { ok: true, utr: bankCapture(ctx, p.id) };
+    },
+  );
+
+  app.post<{ Body: { utr: string; amountPaise: number } }>(
+    '/dev/bank/credit',
+    {
+      preHandler: guards.user,
+      schema: {
+        tags,
+        body: input(
+          { utr: str({ minLength: 1, maxLength: 40 }), amountPaise: int({ minimum: 1 }) },
+          ['utr', 'amountPaise'],
+        ),
+        response: { 200: anyObject() },
+      },
+    },
+    async (req) => recordBankCredit(ctx, req.body.utr, req.body.amountPaise),
+  );
+
+  app.post(
+    '/dev/upkeep',
+    { preHandler: guards.user, schema: { tags, response: { 200: okReply } } },
+    async () => {
+      upkeep(ctx, true);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/dev/reset',
+    { preHandler: guards.office, schema: { tags, response: { 200: okReply } } },
+    async () => {
+      wipe(ctx);
+      await seed(ctx);
+      return { ok: true };
+    },
+  );
+}

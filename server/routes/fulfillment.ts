@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app';
+import { callerOf } from '../lib/auth';
+import { enrollmentRow, type EnrollmentRow } from '../lib/enrollments';
+import { badRequest } from '../lib/errors';
+import {
+  choose,
+  confirmDelivery,
+  placeOrder,
+  redemptionView,
+  refundsOfMember,
+} from '../lib/fulfillment';
+import type { RedemptionRow } from '../lib/payments';
+import { anyObject, bool, idParam, input, int, list, nullable, out, str } from '../lib/schema';
+import { upkeep } from '../lib/upkeep';
+
+const refundSchema = out({
+  id: str(),
+  redemptionId: nullable(str()),
+  amountPaise: int(),
+  kind: str(),
+  status: str(),
+  dueBy: str(),
+  processedAt: str(),
+});
+
+const redemptionSchema = out({
+  id: str(),
+  status: str(),
+  trancheSeq: int(),
+  valuePaise: int(),
+  bonusPaise: int(),
+  deadlineAt: str(),
+  chosenProductId: str(),
+  chosenProduct: out({ id: str(), name: str(), pricePaise: int(), openValue: bool() }),
+  choiceNote: str(),
+  agreedPricePaise: int(),
+  topupPaise: int(),
+  topupPayments: list(out({ id: str(), status: str(), amountPaise: int() })),
+  order: anyObject(),
+  enrollment: anyObject(),
+});
+
+export default async function fulfillmentRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+  app.get(
+    '/fulfillment/me',
+    {
+      preHandler: guards.member,
+      schema: {
+        tags: ['deliveries'],
+        description:
+          'Deliveries that are open (their months are paid) or further on; saving ones are left out.',
+        response: { 200: list(redemptionSchema) },
+      },
+    },
+    async (req) => {
+      upkeep(ctx);
+      const rows = ctx
+        .q(
+          `SELECT r.* FROM redemptions r JOIN enrollments e ON e.id = r.enrollment_id
+           WHERE e.member_id = ? AND r.status != 'SAVING' AND e.status != 'CANCELLED'
+           ORDER BY e.starts_on, r.tranche_seq`,
+        )
+        .all(callerOf(req).memberId) as RedemptionRow[];
+      const enrolments = new Map<string, EnrollmentRow>();
+      return rows.map((r) => {
+        let e = enrolments.get(r.enrollment_id);
+        if (!e) {
+          e = enrollmentRow(ctx, r.enrollment_id)!;
+          enrolments.set(e.id, e);
+        }
+        return redemptionView(ctx, r, e);
+      });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { productId: string; choiceNote?: string } }>(
+    '/fulfillment/redemptions/:id/choose',
+    {
+      preHandler: guards.member,
+      schema: {
+        tags: ['deliveries'],
+        params: idParam(),
+        body: input(
+          { productId: str({ minLength: 1, maxLength: 64 }), choiceNote: str({ maxLength: 300 }) },
+          ['productId'],
+        ),
+        response: { 200: redemptionSchema },
+      },
+    },
+    async (req) =>
+      choose(ctx, callerOf(req), req.params.id, req.body.productId, req.body.choiceNote),
+  );
+
+  app.post<{ Params: { id: string }; Body: { mode: 'COURIER' | 'PICKUP' } }>(
+    '/fulfillment/redemptions/:id/order',
+    {
+      preHandler: guards.member,
+      schema: {
+        tags: ['deliveries'],
+        params: idParam(),
+        body: input({ mode: { type: 'string', enum: ['COURIER', 'PICKUP'] } }, ['mode']),
+        response: {
+          200: out({ id: str(), status: str(), invoiceNumber: str(), order: anyObject() }),
+        },
+      },
+    },
+    async (req) => placeOrder(ctx, callerOf(req), req.params.id, req.body.mode),
+  );
+
+  app.post<{ Params: { orderId: string }; Body: { otp: string } }>(
+    '/fulfillment/orders/:orderId/confirm',
+    {
+      preHandler: guards.member,
+      schema: {
+        tags: ['deliveries'],
+        params: idParam('orderId'),
+        body: input({ otp: str({ maxLength: 12 }) }, ['otp']),
+        response: { 200: out({ ok: bool(), status: str(), invoiceNumber: str() }) },
+      },
+    },
+    async (req) => {
+      const result = confirmDelivery(ctx, callerOf(req), req.params.orderId, req.body.otp);
+      if ('wrong' in result)
+        throw badRequest('Wrong OTP. Check the code you were sent and try again.');
+      return result;
+    },
+  );
+
+  app.get(
+    '/refunds/me',
+    {
+      preHandler: guards.member,
+      schema: { tags: ['deliveries'], response: { 200: list(refundSchema) } },
+    },
+    async (req) => refundsOfMember(ctx, callerOf(req).memberId!),
+  );
+}

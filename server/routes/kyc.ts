@@ -1,0 +1,204 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { RouteDeps } from '../app';
+import { callerOf, type Caller } from '../lib/auth';
+import type { Ctx } from '../lib/context';
+import { badRequest, conflict, notFound } from '../lib/errors';
+import { newId } from '../lib/ids';
+import { kycView, savePan } from '../lib/kyc';
+import { anyObject, bool, idParam, input, list, out, str } from '../lib/schema';
+import { memberForCaller } from './people';
+
+const DOC_TYPES = ['PAN_CARD', 'PHOTO'];
+
+/** The file's kind from its first bytes; the name and declared type are not trusted. */
+export function sniffType(data: Buffer): string | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return 'image/jpeg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  if (data.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf';
+  return null;
+}
+
+const kycSchema = out({
+  status: str(),
+  panMasked: str(),
+  panName: str(),
+  rejectionReason: str(),
+  documents: list(out({ id: str(), type: str(), uploadedAt: str() })),
+});
+
+type DocRow = { id: string; user_id: string; content_type: string; storage_name: string };
+
+function isVerified(ctx: Ctx, userId: string): boolean {
+  return !!ctx.q("SELECT 1 FROM kyc_records WHERE user_id = ? AND status = 'VERIFIED'").get(userId);
+}
+
+/** Documents are shown to their owner, the owner's promoter and the office; nobody else. */
+function documentForCaller(ctx: Ctx, caller: Caller, id: string): DocRow {
+  const d = ctx
+    .q('SELECT id, user_id, content_type, storage_name FROM documents WHERE id = ?')
+    .get(id) as DocRow | undefined;
+  if (d) {
+    if (d.user_id === caller.userId || caller.role === 'OFFICE') return d;
+    const m = ctx.q('SELECT promoter_id FROM members WHERE user_id = ?').get(d.user_id) as
+      { promoter_id: string | null } | undefined;
+    if (caller.agentId !== null && m?.promoter_id === caller.agentId) return d;
+  }
+  throw notFound('Document not found');
+}
+
+async function readUpload(req: FastifyRequest): Promise<{ type: string; data: Buffer }> {
+  if (!req.isMultipart()) throw badRequest('Send the file as multipart/form-data.');
+  let type: string | undefined;
+  let data: Buffer | undefined;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const buf = await part.toBuffer();
+      if (part.fieldname === 'file') data = buf;
+    } else if (part.fieldname === 'type') {
+      type = String(part.value).trim().toUpperCase();
+    }
+  }
+  const problems: string[] = [];
+  if (!type) problems.push('type is required');
+  else if (!DOC_TYPES.includes(type)) problems.push('type must be one of PAN_CARD, PHOTO');
+  if (!data || !data.length) problems.push('file is required');
+  if (problems.length) throw badRequest(problems);
+  return { type: type!, data: data! };
+}
+
+export default async function kycRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+  app.get(
+    '/kyc/me',
+    { preHandler: guards.user, schema: { tags: ['KYC'], response: { 200: kycSchema } } },
+    async (req) => kycView(ctx, callerOf(req).userId),
+  );
+
+  const panBody = input(
+    { pan: str({ minLength: 1, maxLength: 20 }), nameOnPan: str({ maxLength: 120 }) },
+    ['pan', 'nameOnPan'],
+  );
+  const panReply = out({ ok: bool(), status: str(), panMasked: str(), warning: str() });
+
+  function panAnswer(userId: string, warning?: string) {
+    const k = kycView(ctx, userId);
+    const v: Record<string, unknown> = {
+      ok: true,
+      status: k.status,
+      panMasked: k.panMasked,
+      panName: k.panName,
+    };
+    if (warning) v.warning = warning;
+    return v;
+  }
+
+  app.post<{ Body: { pan: string; nameOnPan: string } }>(
+    '/kyc/pan',
+    {
+      preHandler: guards.user,
+      schema: { tags: ['KYC'], body: panBody, response: { 200: panReply } },
+    },
+    async (req) => {
+      const userId = callerOf(req).userId;
+      const r = ctx.tx(() => savePan(ctx, userId, req.body.pan, req.body.nameOnPan));
+      return panAnswer(userId, r.warning);
+    },
+  );
+
+  app.post<{ Params: { userId: string }; Body: { pan: string; nameOnPan: string } }>(
+    '/kyc/for/:userId/pan',
+    {
+      preHandler: guards.user,
+      schema: {
+        tags: ['KYC'],
+        params: idParam('userId'),
+        body: panBody,
+        response: { 200: panReply },
+      },
+    },
+    async (req) => {
+      const m = memberForCaller(ctx, callerOf(req), req.params.userId);
+      const r = ctx.tx(() => savePan(ctx, m.user_id, req.body.pan, req.body.nameOnPan));
+      return panAnswer(m.user_id, r.warning);
+    },
+  );
+
+  async function storeDocument(caller: Caller, userId: string, req: FastifyRequest) {
+    const { type, data } = await readUpload(req);
+    const contentType = sniffType(data);
+    if (!contentType) throw badRequest('Only JPEG, PNG or PDF files can be uploaded.');
+    if (isVerified(ctx, userId))
+      throw conflict('KYC is verified: documents can no longer be changed.');
+    const id = newId();
+    const storage = newId();
+    await writeFile(path.join(ctx.settings.uploadDir, storage), data, { mode: 0o600 });
+    ctx
+      .q(
+        `INSERT INTO documents (id, user_id, type, content_type, size_bytes, storage_name, uploaded_by, uploaded_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(id, userId, type, contentType, data.length, storage, caller.userId, ctx.nowIso());
+    return { ok: true, id, type, contentType, uploadedAt: ctx.nowIso() };
+  }
+
+  const uploadSchema = {
+    tags: ['KYC'],
+    consumes: ['multipart/form-data'],
+    description:
+      'Multipart form: text field `type` (PAN_CARD or PHOTO), then the part `file` (JPEG, PNG or PDF, at most 5 MB).',
+    response: { 201: anyObject() },
+  };
+
+  app.post(
+    '/kyc/documents',
+    { preHandler: guards.user, schema: uploadSchema },
+    async (req, reply) => {
+      const caller = callerOf(req);
+      return reply.status(201).send(await storeDocument(caller, caller.userId, req));
+    },
+  );
+
+  app.post<{ Params: { userId: string } }>(
+    '/kyc/for/:userId/documents',
+    { preHandler: guards.user, schema: { ...uploadSchema, params: idParam('userId') } },
+    async (req, reply) => {
+      const caller = callerOf(req);
+      const m = memberForCaller(ctx, caller, req.params.userId);
+      return reply.status(201).send(await storeDocument(caller, m.user_id, req));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/kyc/documents/:id',
+    { preHandler: guards.user, schema: { tags: ['KYC'], params: idParam() } },
+    async (req, reply) => {
+      const d = documentForCaller(ctx, callerOf(req), req.params.id);
+      return reply
+        .type(d.content_type)
+        .header('cache-control', 'private, no-store')
+        .header('content-disposition', 'inline')
+        .send(createReadStream(path.join(ctx.settings.uploadDir, d.storage_name)));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/kyc/documents/:id',
+    {
+      preHandler: guards.user,
+      schema: { tags: ['KYC'], params: idParam(), response: { 200: out({ ok: bool() }) } },
+    },
+    async (req) => {
+      const d = documentForCaller(ctx, callerOf(req), req.params.id);
+      if (isVerified(ctx, d.user_id))
+        throw conflict('KYC is verified: documents can no longer be changed.');
+      ctx.q('DELETE FROM documents WHERE id = ?').run(d.id);
+      await unlink(path.join(ctx.settings.uploadDir, d.storage_name)).catch(() => undefined);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,213 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app';
+import { callerOf } from '../lib/auth';
+import {
+  checkoutOrderForInstallment,
+  checkoutOrderForMandate,
+  claimUtr,
+  initiateUpi,
+  paymentForCaller,
+  settlePayment,
+  type UpiTarget,
+} from '../lib/payments';
+import { forbidden } from '../lib/errors';
+import { bool, idParam, input, int, nullable, out, str } from '../lib/schema';
+import { memberByUser } from './people';
+
+const upiReply = out({
+  paymentId: str(),
+  status: str(),
+  upiUri: str(),
+  vpa: str(),
+  payeeName: str(),
+  amount: str(),
+  amountPaise: int(),
+  expiresAt: str(),
+  seq: int(),
+  seqTo: int(),
+  count: int(),
+});
+
+const idText = str({ minLength: 1, maxLength: 64 });
+
+export default async function paymentRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+  app.get(
+    '/payments/mode',
+    {
+      preHandler: guards.user,
+      schema: { tags: ['payments'], response: { 200: out({ mode: str() }) } },
+    },
+    async (req) => {
+      const m = memberByUser(ctx, callerOf(req).userId);
+      return { mode: m?.payment_mode ?? 'UPI_DIRECT' };
+    },
+  );
+
+  app.post<{ Body: { installmentId: string } }>(
+    '/payments/order',
+    {
+      preHandler: guards.member,
+      schema: {
+        tags: ['payments'],
+        body: input({ installmentId: idText }, ['installmentId']),
+        response: {
+          200: out({ keyId: str(), orderId: str(), amountPaise: int(), currency: str() }),
+        },
+      },
+    },
+    async (req) => checkoutOrderForInstallment(ctx, callerOf(req), req.body.installmentId),
+  );
+
+  app.post<{ Body: { enrollmentId: string } }>(
+    '/payments/mandate/setup',
+    {
+      preHandler: guards.member,
+      schema: {
+        tags: ['payments'],
+        body: input({ enrollmentId: idText }, ['enrollmentId']),
+        response: {
+          200: out({
+            keyId: str(),
+            orderId: str(),
+            customerId: str(),
+            amountPaise: int(),
+            currency: str(),
+          }),
+        },
+      },
+    },
+    async (req) => checkoutOrderForMandate(ctx, callerOf(req), req.body.enrollmentId),
+  );
+
+  // The six ways to create a UPI payment request: instalment, catch-up or top-up, paid by the
+  // member, or collected by the member's promoter ("-assisted").
+  for (const assisted of [false, true]) {
+    const suffix = assisted ? '-assisted' : '';
+    const guard = assisted ? guards.agent : guards.member;
+    app.post<{ Body: { installmentId: string } }>(
+      `/payments/upi/initiate${suffix}`,
+      {
+        preHandler: guard,
+        schema: {
+          tags: ['payments'],
+          body: input({ installmentId: idText }, ['installmentId']),
+          response: { 200: upiReply },
+        },
+      },
+      async (req) =>
+        initiateUpi(
+          ctx,
+          callerOf(req),
+          { kind: 'INSTALLMENT', installmentId: req.body.installmentId },
+          assisted,
+        ),
+    );
+    app.post<{ Body: { enrollmentId: string } }>(
+      `/payments/upi/catchup/initiate${suffix}`,
+      {
+        preHandler: guard,
+        schema: {
+          tags: ['payments'],
+          body: input({ enrollmentId: idText }, ['enrollmentId']),
+          response: { 200: upiReply },
+        },
+      },
+      async (req) =>
+        initiateUpi(
+          ctx,
+          callerOf(req),
+          { kind: 'CATCHUP', enrollmentId: req.body.enrollmentId },
+          assisted,
+        ),
+    );
+    app.post<{ Params: { redemptionId: string } }>(
+      `/payments/upi/topup/:redemptionId/initiate${suffix}`,
+      {
+        preHandler: guard,
+        schema: {
+          tags: ['payments'],
+          params: idParam('redemptionId'),
+          response: { 200: upiReply },
+        },
+      },
+      async (req) => {
+        const target: UpiTarget = { kind: 'TOPUP', redemptionId: req.params.redemptionId };
+        return initiateUpi(ctx, callerOf(req), target, assisted);
+      },
+    );
+  }
+
+  app.get<{ Params: { paymentId: string } }>(
+    '/payments/upi/status/:paymentId',
+    {
+      preHandler: guards.user,
+      schema: {
+        tags: ['payments'],
+        params: idParam('paymentId'),
+        response: {
+          200: out({
+            paymentId: str(),
+            status: str(),
+            amountPaise: int(),
+            expiresAt: nullable(str()),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const p = settlePayment(ctx, paymentForCaller(ctx, callerOf(req), req.params.paymentId));
+      const v: Record<string, unknown> = {
+        paymentId: p.id,
+        status: p.status,
+        kind: p.kind,
+        amountPaise: p.amount_paise,
+        expiresAt: p.expires_at,
+      };
+      if (p.captured_at) v.capturedAt = p.captured_at;
+      return v;
+    },
+  );
+
+  const utrBody = input({ paymentId: idText, utr: str({ minLength: 1, maxLength: 40 }) }, [
+    'paymentId',
+    'utr',
+  ]);
+
+  app.post<{ Body: { paymentId: string; utr: string } }>(
+    '/payments/upi/claim',
+    {
+      preHandler: guards.member,
+      schema: {
+        tags: ['payments'],
+        body: utrBody,
+        response: { 200: out({ matched: bool(), status: str() }) },
+      },
+    },
+    async (req) => {
+      const caller = callerOf(req);
+      const p = paymentForCaller(ctx, caller, req.body.paymentId);
+      if (p.member_id !== caller.memberId)
+        throw forbidden('Only the member can claim this payment.');
+      return claimUtr(ctx, caller, p, req.body.utr, 'CLAIM');
+    },
+  );
+
+  app.post<{ Body: { paymentId: string; utr: string } }>(
+    '/payments/upi/verify',
+    {
+      preHandler: guards.agent,
+      schema: {
+        tags: ['payments'],
+        body: utrBody,
+        response: { 200: out({ verified: bool(), status: str() }) },
+      },
+    },
+    async (req) => {
+      const caller = callerOf(req);
+      const p = paymentForCaller(ctx, caller, req.body.paymentId);
+      if (p.member_id === caller.memberId) throw forbidden('Use the claim for your own payment.');
+      const r = claimUtr(ctx, caller, p, req.body.utr, 'VERIFY');
+      return { verified: r.matched, status: r.status, claimId: r.claimId };
+    },
+  );
+}
