@@ -7,17 +7,16 @@ import { apiCall, apiLogin, expect, signIn, test, useBackend, type Backend } fro
 
 const backend = useBackend();
 
-// The demo members of these situations are not in the development seed yet.
-const SEEDED = false;
-test.fixme(!SEEDED, 'the development seed has no demo members for these situations yet');
-
-/** Demo members of the development seed, one per situation. */
+/** Demo members of the development seed, one per situation (see the server's README). */
 const MEMBERS = {
-  running: { phone: '9000000001', password: 'member123' },
-  fresh: { phone: '9000000010', password: 'member123' },
-  catchUp: { phone: '9000000011', password: 'member123' },
-  renewal: { phone: '9000000012', password: 'member123' },
-  checkout: { phone: '9000000013', password: 'member123' },
+  // Deepa: PAN verified, no enrolment yet.
+  fresh: { phone: '9000000019', password: 'demo1234' },
+  // Manjunath: months 5 and 6 elapsed unpaid.
+  catchUp: { phone: '9000000011', password: 'demo1234' },
+  // Prakash: a season at its end, renewal offered.
+  renewal: { phone: '9000000012', password: 'demo1234' },
+  // Meena: pays through the checkout, no Autopay yet.
+  checkout: { phone: '9000000010', password: 'demo1234' },
 } as const;
 
 type Account = { phone: string; password: string };
@@ -44,7 +43,7 @@ async function waitForPayment(page: Page) {
   await page.getByTestId('pay-done').click();
 }
 
-test('a new member enrols, pays month 1 by UPI and finds its coupon on Home and in My coupons', async ({
+test('a new member enrols, pays by UPI and finds the coupons on Home and in My coupons', async ({
   page,
 }) => {
   await signIn(page, backend, MEMBERS.fresh);
@@ -55,13 +54,14 @@ test('a new member enrols, pays month 1 by UPI and finds its coupon on Home and 
   await page.getByTestId('enrol-submit').click();
 
   const card = home(page).getByTestId('enrolment-card');
-  await expect(card).toBeVisible();
-  await expect(card).toContainText('0 / ');
-  await card.getByTestId('pay-now').click();
+  await expect(card.getByTestId('months-paid')).toContainText('0 / ');
+  // A season that is already running asks for its elapsed months in one payment.
+  const payButton = card.getByTestId('pay-all').or(card.getByTestId('pay-now'));
+  await payButton.click();
   await expect(page.getByTestId('pay-qr')).toBeVisible();
   await waitForPayment(page);
 
-  await expect(card).toContainText('1 / ');
+  await expect(card.getByTestId('months-paid')).not.toContainText('0 / ');
   const tile = home(page).getByTestId('passbook-tile-01');
   await expect(tile).toContainText('🎟 PAID ✓');
   const [enrolment] = await enrolmentsOf(backend, MEMBERS.fresh);
@@ -69,11 +69,18 @@ test('a new member enrols, pays month 1 by UPI and finds its coupon on Home and 
   expect(code).not.toBe('');
   await expect(tile).toContainText(code);
 
+  const token = await apiLogin(backend, MEMBERS.fresh);
+  const mine = (await apiCall(backend, token, 'GET', '/enrollments/coupons/me')) as {
+    coupons: { codeDisplay: string }[];
+  };
+  const paidCount = (enrolment.installments ?? []).filter((m) => m.status === 'PAID').length;
+  expect(mine.coupons).toHaveLength(paidCount);
+
   await home(page).getByTestId('open-coupons').click();
-  const coupon = page.getByTestId('coupon-tile').first();
-  await expect(coupon).toBeVisible();
+  await expect(page.getByTestId('coupons-summary')).toContainText(`${paidCount}Valid`);
+  const coupon = page.getByTestId('coupon-tile').filter({ hasText: mine.coupons[0].codeDisplay });
   await expect(coupon).toContainText('Valid');
-  await expect(page.getByTestId('coupons-summary')).toContainText('1Valid');
+  await expect(coupon.getByTestId('coupon-share')).toBeVisible();
 });
 
 test('a member two months behind pays both in one catch-up', async ({ page }) => {
@@ -132,7 +139,7 @@ test('in the checkout mode a member pays an instalment through the checkout', as
   const dialog = page.getByTestId('checkout-dialog');
   const opened = await Promise.race([
     dialog.waitFor().then(() => 'dialog' as const),
-    page.waitForFunction(() => 'checkout' in window).then(() => 'hosted' as const),
+    page.waitForFunction(() => '__checkout' in window).then(() => 'hosted' as const),
   ]);
   if (opened === 'dialog') {
     await page.getByTestId('checkout-success').click();
