@@ -163,7 +163,9 @@ async function once(browser: Browser, url: string): Promise<Run> {
     while (rest.length > 0) {
       const firstEnd = Math.min(...rest.map((r) => r.end));
       const round = rest.filter((r) => r.start < firstEnd);
-      rounds.push(round.map((r) => r.label).join(' + '));
+      const counts = new Map<string, number>();
+      round.forEach((r) => counts.set(r.label, (counts.get(r.label) ?? 0) + 1));
+      rounds.push([...counts].map(([label, n]) => (n > 1 ? `${label} ×${n}` : label)).join(' + '));
       rest = rest.filter((r) => r.start >= firstEnd);
     }
     return { ms: (marks.card ?? NaN) - (marks.submit ?? NaN), rounds };
@@ -199,7 +201,10 @@ async function main() {
     );
     console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
     const last = runs[runs.length - 1];
-    console.log(`  Home's requests before the card: ${last.rounds.length} round(s)`);
+    // Other tabs load at the same time and ask some of the same paths for themselves.
+    console.log(
+      `  requests for Home's data before the card (all tabs): ${last.rounds.length} round(s)`,
+    );
     last.rounds.forEach((r, i) => console.log(`    round ${i + 1}: ${r}`));
   } finally {
     await browser.close();
