@@ -162,9 +162,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 3,
     paddingVertical: 1,
+    marginHorizontal: -3,
     transform: [{ rotate: '-0.1rad' }],
   },
-  stampText: { fontSize: 9, color: '#1F5B39', ...weight('800') },
+  stampText: { fontSize: 8, color: '#1F5B39', textAlign: 'center', ...weight('800') },
   code: { fontSize: 7, color: 'rgba(31, 91, 57, 0.8)', marginTop: 2 },
   bonusBand: {
     alignSelf: 'stretch',
