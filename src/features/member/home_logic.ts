@@ -1,7 +1,7 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import { amount, at, maps, num, obj, optText, text, type JsonMap } from '../../core/json';
+import { amount, asText, at, maps, num, obj, optText, text, type JsonMap } from '../../core/json';
 
 export const UPI_DIRECT = 'UPI_DIRECT';
 
@@ -65,7 +65,7 @@ export function paymentRow(view: EnrolmentView, mode: string): PaymentRow {
 /** First and last month numbers of the catch-up, as texts ("" when absent). */
 export function catchUpRange(enrolment: unknown): { first: string; last: string } {
   const months = maps(enrolment, 'catchUp.installments');
-  const seqOf = (m: JsonMap | undefined) => (m === undefined ? '' : String(at(m, 'seq') ?? ''));
+  const seqOf = (m: JsonMap | undefined) => (m === undefined ? '' : (asText(m, 'seq') ?? ''));
   return { first: seqOf(months[0]), last: seqOf(months[months.length - 1]) };
 }
 
