@@ -132,7 +132,11 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
       {!enrolment ? (
         <Loading />
       ) : (
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={styles.page}
+          keyboardShouldPersistTaps="handled"
+          testID="member-detail"
+        >
           <BrCard>
             <Text style={titleLarge} testID="detail-name">
               {text(member, 'fullName')}

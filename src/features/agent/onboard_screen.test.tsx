@@ -29,7 +29,7 @@ async function shown() {
 
 async function chooseProduct(id: string) {
   fireEvent.press(screen.getByTestId('onboard-product'));
-  const item = await screen.findByTestId(`onboard-product-menu-${id}`);
+  const item = await screen.findByTestId(`onboard-product-${id}`);
   await act(async () => fireEvent.press(item));
 }
 
@@ -72,7 +72,9 @@ describe('steps', () => {
     fireEvent.press(screen.getByTestId('onboard-plan-p3'));
     fireEvent.press(next());
     await chooseProduct('pr1');
-    expect(screen.getByDisplayValue('Steel cooker — ₹2,500')).toBeVisible();
+    expect(screen.getByTestId('onboard-product')).toHaveTextContent('Steel cooker — ₹2,500', {
+      exact: false,
+    });
     fireEvent.press(screen.getByTestId('onboard-back'));
     fireEvent.press(screen.getByTestId('onboard-back'));
     expect(screen.getByTestId('onboard-phone').props.value).toBe('9876543210');
@@ -81,7 +83,9 @@ describe('steps', () => {
       checked: true,
     });
     fireEvent.press(next());
-    expect(screen.getByDisplayValue('Steel cooker — ₹2,500')).toBeVisible();
+    expect(screen.getByTestId('onboard-product')).toHaveTextContent('Steel cooker — ₹2,500', {
+      exact: false,
+    });
     expect(next()).toBeEnabled();
   });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
-import { Dropdown } from 'react-native-paper-dropdown';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Button, Menu, RadioButton, Text, TextInput } from 'react-native-paper';
 
 import { Api, errorText } from '../../core/api';
 import { useMounted } from '../../core/hooks';
@@ -167,17 +167,10 @@ export function OnboardScreen() {
             ) : null}
             {step === 3 ? (
               <View style={styles.gap}>
-                <Dropdown
-                  mode="outlined"
-                  label={L.t('chooseDefault')}
+                <ProductPicker
                   options={productOptions(products)}
-                  value={productId}
-                  onSelect={(v) => {
-                    if (v !== undefined) setProductId(v);
-                  }}
-                  hideMenuHeader
-                  testID="onboard-product"
-                  menuTestID="onboard-product-menu"
+                  chosen={productId}
+                  onChoose={setProductId}
                 />
                 <Text style={styles.help} numberOfLines={3}>
                   {L.t('defaultHint')}
@@ -237,7 +230,68 @@ export function OnboardScreen() {
   );
 }
 
+type ProductPickerProps = {
+  options: readonly { value: string; label: string }[];
+  chosen: string | undefined;
+  onChoose: (id: string) => void;
+};
+
+/** The default-product drop-down; its menu is mounted only while open. */
+function ProductPicker({ options, chosen, onChoose }: ProductPickerProps) {
+  useLang();
+  const [isOpen, setOpen] = useState(false);
+  const selected = options.find((o) => o.value === chosen);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      style={styles.picker}
+      accessibilityRole="button"
+      testID="onboard-product"
+    >
+      <View style={styles.pickerText}>
+        <Text style={styles.pickerLabel}>{L.t('chooseDefault')}</Text>
+        <Text style={styles.pickerValue} numberOfLines={1} ellipsizeMode="tail">
+          {selected?.label ?? ' '}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="menu-down" size={24} color={C.grey} />
+    </Pressable>
+  );
+  // Mounted only while open: a hidden Menu takes the focus and scrolls the page on the web.
+  if (!isOpen) return anchor;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+      {options.map((o) => (
+        <Menu.Item
+          key={o.value}
+          title={o.label}
+          titleStyle={o.value === chosen ? styles.menuChosen : undefined}
+          onPress={() => {
+            setOpen(false);
+            onChoose(o.value);
+          }}
+          testID={`onboard-product-${o.value}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
 const styles = StyleSheet.create({
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: C.grey,
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
+  pickerText: { flex: 1 },
+  pickerLabel: { color: C.grey, fontSize: 12 },
+  pickerValue: { color: C.ink, fontSize: 16, marginTop: 2 },
+  menuChosen: { color: C.navy, ...weight('700') },
   root: { flex: 1, backgroundColor: C.page },
   page: { padding: 16, gap: 12 },
   progress: { flexDirection: 'row', gap: 4 },
