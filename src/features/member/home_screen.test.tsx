@@ -4,6 +4,7 @@ import { Api } from '../../core/api';
 import { L } from '../../core/i18n';
 import {
   checkoutControl,
+  checkouts,
   finishCheckout,
   openedCheckouts,
   resetCheckouts,
@@ -278,6 +279,16 @@ describe('HomeScreen checkout mode', () => {
       expect(within(card).getByTestId('autopay-active')).toHaveTextContent('UPI Autopay active'),
     );
     expect(screen.queryByTestId('autopay-pending')).toBeNull();
+  });
+
+  it('releases the checkout handlers when Home goes away', async () => {
+    script([enrolment(2)], 'RAZORPAY');
+    const view = renderScreen(<HomeScreen />);
+    await screen.findByTestId('enrolment-card');
+    expect(checkouts).toHaveLength(1);
+    expect(checkouts[0].handler).toBeDefined();
+    view.unmount();
+    expect(checkouts[0].handler).toBeUndefined();
   });
 
   it('toasts when the checkout cannot be opened', async () => {
