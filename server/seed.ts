@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Caller } from './lib/auth';
 import type { Ctx } from './lib/context';
@@ -52,8 +52,13 @@ export const MEMBERS = {
   gowri: '9000000023',
 } as const;
 
-/** Empties every table except the migration record. */
+/** Empties every table except the migration record, and removes the uploaded files. */
 export function wipe(ctx: Ctx) {
+  const stored = ctx.db.prepare('SELECT storage_name FROM documents').all() as {
+    storage_name: string;
+  }[];
+  for (const d of stored)
+    rmSync(path.join(ctx.settings.uploadDir, d.storage_name), { force: true });
   const tables = (
     ctx.db
       .prepare(
@@ -68,9 +73,11 @@ export function wipe(ctx: Ctx) {
   ctx.db.pragma('foreign_keys = ON');
 }
 
-/** The same services with the clock set to a moment in the past. */
+/** The same services with the clock set to a moment in the past (never later than now). */
 function at(ctx: Ctx, moment: Date): Ctx {
-  return { ...ctx, now: () => moment, nowIso: () => moment.toISOString() };
+  const latest = ctx.now().getTime() - 60_000;
+  const m = moment.getTime() > latest ? new Date(latest) : moment;
+  return { ...ctx, now: () => m, nowIso: () => m.toISOString() };
 }
 
 /** A moment of an IST calendar day. */

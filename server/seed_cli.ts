@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { makeCtx } from './lib/context';
 import { DEFAULT_SCRYPT } from './lib/security';
@@ -21,6 +22,7 @@ async function main() {
     },
     DEFAULT_SCRYPT,
   );
+  mkdirSync(settings.uploadDir, { recursive: true });
   wipe(ctx);
   await seed(ctx);
   db.close();

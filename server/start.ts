@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { buildApp } from './app';
 import { isEmpty, migrate, openDb } from './db';
+import { upkeep } from './lib/upkeep';
 import { seed } from './seed';
 import { readSettings } from './settings';
 
@@ -29,7 +30,17 @@ async function main() {
     await seed(app.ctx);
     app.log.info('empty database: demo data seeded');
   }
+  // The bank simulator, deadlines and reminders also move on while nobody is asking.
+  const timer = setInterval(() => {
+    try {
+      upkeep(app.ctx, true);
+    } catch (err) {
+      app.log.error({ err }, 'upkeep failed');
+    }
+  }, 2000);
+  timer.unref();
   const close = async () => {
+    clearInterval(timer);
     await app.close();
     db.close();
     process.exit(0);

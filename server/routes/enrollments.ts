@@ -286,13 +286,11 @@ export default async function enrollmentRoutes(app: FastifyInstance, { ctx, guar
         welcome(ctx, user.id, m.full_name, plan);
         return eid;
       });
-      return reply
-        .status(201)
-        .send(
-          enrollmentView(ctx, enrollmentRow(ctx, id)!, {
-            withMember: (mid) => memberWithKyc(ctx, mid),
-          }),
-        );
+      return reply.status(201).send(
+        enrollmentView(ctx, enrollmentRow(ctx, id)!, {
+          withMember: (mid) => memberWithKyc(ctx, mid),
+        }),
+      );
     },
   );
 

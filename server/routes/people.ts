@@ -5,7 +5,7 @@ import type { Ctx } from '../lib/context';
 import { badRequest, notFound } from '../lib/errors';
 import { originOf } from '../lib/origin';
 import { textPdf } from '../lib/pdf';
-import { anyObject, idParam, input, list, nullable, out, str, int } from '../lib/schema';
+import { anyObject, idParam, input, list, out, str, int } from '../lib/schema';
 import { monthIst } from '../lib/time';
 
 export type MemberRow = {
@@ -41,15 +41,10 @@ export function memberById(ctx: Ctx, memberId: string): MemberRow | undefined {
 }
 
 export function memberView(m: MemberRow) {
-  return {
+  const view: Record<string, unknown> & { user: { id: string; phone: string; role: string } } = {
     id: m.id,
     userId: m.user_id,
     fullName: m.full_name,
-    fatherName: m.father_name,
-    village: m.village,
-    district: m.district,
-    pincode: m.pincode,
-    addressLine: m.address_line,
     paymentMode: m.payment_mode,
     createdAt: m.created_at,
     user: { id: m.user_id, phone: m.phone, role: m.role },
@@ -62,6 +57,16 @@ export function memberView(m: MemberRow) {
         }
       : null,
   };
+  // Address fields are left out until they are known.
+  const address: [string, string | null][] = [
+    ['fatherName', m.father_name],
+    ['village', m.village],
+    ['district', m.district],
+    ['pincode', m.pincode],
+    ['addressLine', m.address_line],
+  ];
+  for (const [key, value] of address) if (value) view[key] = value;
+  return view;
 }
 
 /**
@@ -99,11 +104,11 @@ const memberSchema = out({
   id: str(),
   userId: str(),
   fullName: str(),
-  fatherName: nullable(str()),
-  village: nullable(str()),
-  district: nullable(str()),
-  pincode: nullable(str()),
-  addressLine: nullable(str()),
+  fatherName: str(),
+  village: str(),
+  district: str(),
+  pincode: str(),
+  addressLine: str(),
   paymentMode: str(),
   user: out({ id: str(), phone: str(), role: str() }),
   promoter: { anyOf: [{ type: 'null' }, out({ id: str(), fullName: str(), code: str() })] },

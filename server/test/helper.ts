@@ -6,7 +6,8 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../app';
 import { migrate, openDb } from '../db';
-import { seed } from '../seed';
+import { totpAt } from '../lib/security';
+import { DEMO, DEMO_MEMBER_PASSWORD, MEMBERS, seed } from '../seed';
 import type { Settings } from '../settings';
 
 export type Clock = { now: Date; advance: (ms: number) => void };
@@ -16,6 +17,8 @@ export type TestApp = {
   clock: Clock;
   /** Signs in and returns the access token. */
   login: (phone: string, password: string, totp?: string) => Promise<string>;
+  /** Signs in a demo account by name ("lakshmi", "ravi", "meena", ...). */
+  as: (name: Person) => Promise<string>;
   call: (
     method: InjectOptions['method'],
     url: string,
@@ -82,5 +85,27 @@ export async function build(
       throw new Error(`login ${phone}: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body.accessToken as string;
   };
-  return { app, clock, login, call };
+  const as: TestApp['as'] = async (name) => {
+    if (name in DEMO) {
+      const d = DEMO[name as keyof typeof DEMO];
+      const totp =
+        name === 'anil'
+          ? totpAt('JBSWY3DPEHPK3PXP', Math.floor(clock.now.getTime() / 1000))
+          : undefined;
+      return login(d.phone, d.password, totp);
+    }
+    return login(MEMBERS[name as keyof typeof MEMBERS], DEMO_MEMBER_PASSWORD);
+  };
+  return { app, clock, login, call, as };
+}
+
+export type Person = keyof typeof DEMO | keyof typeof MEMBERS;
+
+/** The first instalment of a list with the given status. */
+export function firstWith(list: { status: string }[], status: string) {
+  return list.find((i) => i.status === status) as unknown as {
+    id: string;
+    seq: number;
+    amountPaise: number;
+  } & Record<string, unknown>;
 }

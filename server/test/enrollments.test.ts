@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { MEMBERS } from '../seed';
+import { build, type TestApp } from './helper';
+
+type Season = { id: string; name: string; plans: { id: string; name: string }[] };
+
+async function choices(app: TestApp) {
+  const seasons = (await app.call('GET', '/v1/seasons/open')).body as Season[];
+  const products = (await app.call('GET', '/v1/catalog/products')).body as {
+    id: string;
+    openValue: boolean;
+  }[];
+  const harvest = seasons.find((s) => s.name === 'Harvest Season')!;
+  return {
+    seasons,
+    harvestGold: harvest.plans.find((p) => p.name === 'Gold')!.id,
+    product: products.find((p) => !p.openValue)!.id,
+  };
+}
+
+describe('enrolment', () => {
+  test('nobody enrols without a PAN; with one, the elapsed months are due at once', async (t) => {
+    const app = await build(t);
+    const { call, as } = app;
+    const farida = await as('farida');
+    const { harvestGold, product } = await choices(app);
+    assert.equal((await call('GET', '/v1/kyc/me', farida)).body.panMasked, undefined);
+    const refused = await call('POST', '/v1/enrollments', farida, {
+      planId: harvestGold,
+      defaultProductId: product,
+    });
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.message, /PAN/);
+    assert.equal((await call('GET', '/v1/enrollments/me', farida)).body.length, 0);
+
+    await call('POST', '/v1/kyc/pan', farida, { pan: 'fbgpb4321k', nameOnPan: 'Farida Begum' });
+    const ok = await call('POST', '/v1/enrollments', farida, {
+      planId: harvestGold,
+      defaultProductId: product,
+    });
+    assert.equal(ok.status, 201);
+    assert.equal(ok.body.status, 'ACTIVE');
+    assert.equal(ok.body.installments.length, 11);
+    assert.equal(ok.body.catchUp.count, 6);
+    assert.equal(ok.body.installments[10].status, 'WAIVED');
+    const again = await call('POST', '/v1/enrollments', farida, {
+      planId: harvestGold,
+      defaultProductId: product,
+    });
+    assert.equal(again.status, 409);
+    const alerts = (await call('GET', '/v1/notifications/me', farida)).body;
+    assert.equal(alerts[0].templateKey, 'WELCOME');
+  });
+
+  test('a promoter code links the promoter; a wrong one is refused', async (t) => {
+    const app = await build(t);
+    const { call, as } = app;
+    const deepa = await as('deepa');
+    const { harvestGold, product } = await choices(app);
+    const bad = await call('POST', '/v1/enrollments', deepa, {
+      planId: harvestGold,
+      defaultProductId: product,
+      agentCode: 'NOPE99',
+    });
+    assert.equal(bad.status, 400);
+    const ok = await call('POST', '/v1/enrollments', deepa, {
+      planId: harvestGold,
+      defaultProductId: product,
+      agentCode: 'suma02',
+    });
+    assert.equal(ok.status, 201);
+    assert.equal((await call('GET', '/v1/members/me', deepa)).body.promoter.code, 'SUMA02');
+    const items = (await call('GET', '/v1/enrollments/my-members', await as('suma'))).body.items;
+    assert.ok(items.some((e: { id: string }) => e.id === ok.body.id));
+  });
+
+  test("onboarding by a promoter: an existing member, another promoter's member, a new number", async (t) => {
+    const app = await build(t);
+    const { call, as } = app;
+    const ravi = await as('ravi');
+    const suma = await as('suma');
+    const { harvestGold, product } = await choices(app);
+    const body = (phone: string, extra: object = {}) => ({
+      phone,
+      planId: harvestGold,
+      defaultProductId: product,
+      ...extra,
+    });
+
+    const kavya = await call(
+      'POST',
+      '/v1/enrollments/onboard',
+      ravi,
+      body(`${MEMBERS.kavya.slice(0, 5)} ${MEMBERS.kavya.slice(5)}`),
+    );
+    assert.equal(kavya.status, 201);
+    assert.ok(kavya.body.id.length >= 8);
+    assert.equal(
+      (await call('POST', '/v1/enrollments/onboard', suma, body(MEMBERS.kavya))).status,
+      403,
+    );
+    assert.equal(
+      (await call('POST', '/v1/enrollments/onboard', ravi, body(MEMBERS.farida))).status,
+      409,
+    );
+    assert.equal((await call('POST', '/v1/enrollments/onboard', ravi, body('12345'))).status, 400);
+    assert.equal(
+      (await call('POST', '/v1/enrollments/onboard', await as('lakshmi'), body(MEMBERS.kavya)))
+        .status,
+      403,
+    );
+
+    // A number with no account: the account is made for the promoter's member, without a usable
+    // password, and enrolment waits for the PAN.
+    const fresh = await call(
+      'POST',
+      '/v1/enrollments/onboard',
+      ravi,
+      body('9123456789', { fullName: 'Naveen Rao' }),
+    );
+    assert.equal(fresh.status, 409);
+    assert.match(fresh.body.message, /Account created/);
+    const noName = await call('POST', '/v1/enrollments/onboard', ravi, body('9123456780'));
+    assert.equal(noName.status, 400);
+    const row = app.app.ctx.db
+      .prepare('SELECT password_hash FROM users WHERE phone = ?')
+      .get('9123456789') as {
+      password_hash: string | null;
+    };
+    assert.equal(row.password_hash, null);
+    assert.equal(
+      (
+        await call('POST', '/v1/auth/login', undefined, {
+          phone: '9123456789',
+          password: 'anything',
+        })
+      ).status,
+      401,
+    );
+    await call('POST', '/v1/auth/password/reset-request', undefined, { phone: '9123456789' });
+    const office = await as('office');
+    assert.equal(
+      (
+        await call('POST', '/v1/office/password', office, {
+          phone: '9123456789',
+          newPassword: 'naveen1',
+        })
+      ).status,
+      200,
+    );
+    const naveen = await app.login('9123456789', 'naveen1');
+    assert.equal((await call('GET', '/v1/members/me', naveen)).body.promoter.code, 'RAVI01');
+    await call('POST', '/v1/kyc/pan', naveen, { pan: 'NAVPR1234N', nameOnPan: 'Naveen Rao' });
+    assert.equal(
+      (await call('POST', '/v1/enrollments/onboard', ravi, body('9123456789'))).status,
+      201,
+    );
+  });
+
+  test("my members lists only the promoter's own, with the unpaid months first", async (t) => {
+    const { call, as } = await build(t);
+    const items = (await call('GET', '/v1/enrollments/my-members', await as('ravi'))).body.items;
+    const names = items.map((e: { member: { fullName: string } }) => e.member.fullName);
+    assert.ok(names.includes('Lakshmi Devi'));
+    assert.ok(!names.includes('Anil Rao'));
+    assert.ok(!names.includes('Kavitha Shenoy'));
+    const lakshmi = items.find(
+      (e: { member: { fullName: string } }) => e.member.fullName === 'Lakshmi Devi',
+    );
+    assert.equal(lakshmi.installments[0].seq, 7);
+    assert.equal(lakshmi.member.user.phone, '9000000001');
+    assert.equal(lakshmi.member.user.kycRecord.status, 'VERIFIED');
+    assert.equal(lakshmi.member.user.kycRecord.panMasked.slice(-4).length, 4);
+    const vijay = items.find(
+      (e: { member: { fullName: string } }) => e.member.fullName === 'Vijay Kumar',
+    );
+    assert.equal(vijay.member.user.kycRecord.status, 'REJECTED');
+    assert.equal(vijay.catchUp.count, 3);
+    const suma = (await call('GET', '/v1/enrollments/my-members', await as('suma'))).body.items;
+    assert.deepEqual(
+      suma.map((e: { member: { fullName: string } }) => e.member.fullName),
+      ['Kavitha Shenoy'],
+    );
+  });
+
+  test('collections due today and overdue', async (t) => {
+    const { call, as } = await build(t);
+    const due = (await call('GET', '/v1/collections/due', await as('ravi'))).body;
+    const names = (list: { enrollment: { member: { fullName: string } } }[]) =>
+      list.map((i) => i.enrollment.member.fullName).sort();
+    assert.deepEqual(names(due.dueToday), ['Gowri Shankar', 'Meena Kumari']);
+    assert.deepEqual(names(due.overdue), ['Manjunath Gowda', 'Vijay Kumar']);
+    const vijay = due.overdue.find(
+      (i: { enrollment: { member: { fullName: string } } }) =>
+        i.enrollment.member.fullName === 'Vijay Kumar',
+    );
+    assert.equal(vijay.seq, 4);
+    assert.equal(vijay.status, 'OVERDUE');
+    assert.equal(typeof vijay.enrollment.id, 'string');
+    assert.equal(vijay.enrollment.member.user.phone, MEMBERS.vijay);
+  });
+
+  test('renewal is offered near the end of a season and books the next one', async (t) => {
+    const { call, as } = await build(t);
+    const prakash = await as('prakash');
+    const [e] = (await call('GET', '/v1/enrollments/me', prakash)).body;
+    assert.equal(e.status, 'COMPLETED');
+    const options = (await call('GET', `/v1/enrollments/${e.id}/renewal-options`, prakash)).body;
+    assert.equal(options.eligible, true);
+    assert.match(options.earliestStart, /^\d{4}-\d{2}-\d{2}$/);
+    const festival = options.seasons.find((s: Season) => s.name === 'Festival Season');
+    const plan = festival.plans[0];
+    assert.equal(plan.mandateReusable, false);
+    const reuse = await call('POST', `/v1/enrollments/${e.id}/renew`, prakash, {
+      planId: plan.id,
+      defaultProductId: e.defaultProduct.id,
+      reuseMandate: true,
+    });
+    assert.equal(reuse.status, 400);
+    const renewed = await call('POST', `/v1/enrollments/${e.id}/renew`, prakash, {
+      planId: plan.id,
+      defaultProductId: e.defaultProduct.id,
+      reuseMandate: false,
+    });
+    assert.equal(renewed.status, 201);
+    assert.ok(renewed.body.startsOn >= options.earliestStart);
+    const list = (await call('GET', '/v1/enrollments/me', prakash)).body;
+    assert.equal(list.length, 2);
+    assert.equal(list[0].nextEnrollment.id, renewed.body.id);
+    assert.equal(
+      (await call('GET', `/v1/enrollments/${e.id}/renewal-options`, prakash)).body.eligible,
+      false,
+    );
+    assert.equal(
+      (
+        await call('POST', `/v1/enrollments/${e.id}/renew`, prakash, {
+          planId: plan.id,
+          defaultProductId: e.defaultProduct.id,
+        })
+      ).status,
+      409,
+    );
+
+    const lakshmi = await as('lakshmi');
+    const [le] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
+    assert.equal(
+      (await call('GET', `/v1/enrollments/${le.id}/renewal-options`, lakshmi)).body.eligible,
+      false,
+    );
+    assert.equal(
+      (await call('GET', `/v1/enrollments/${e.id}/renewal-options`, lakshmi)).status,
+      404,
+    );
+  });
+
+  test('rewards progress marks the milestones reached', async (t) => {
+    const { call, as } = await build(t);
+    const lakshmi = await as('lakshmi');
+    const [e] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
+    const progress = (await call('GET', `/v1/rewards/progress/${e.id}`, lakshmi)).body;
+    assert.equal(progress.paidMonths, 6);
+    assert.equal(progress.totalMonths, 11);
+    const reached = Object.fromEntries(
+      progress.milestones.map((m: { threshold: number; trigger: string; reached: boolean }) => [
+        `${m.trigger}:${m.threshold}`,
+        m.reached,
+      ]),
+    );
+    assert.deepEqual(reached, {
+      'MONTHS_PAID:1': true,
+      'MONTHS_PAID:3': true,
+      'MONTHS_PAID:6': true,
+      'MONTHS_PAID:9': false,
+      'ON_TIME_STREAK:10': false,
+    });
+    assert.equal((await call('GET', `/v1/rewards/progress/${e.id}`, await as('suma'))).status, 404);
+    assert.equal((await call('GET', `/v1/rewards/progress/${e.id}`, await as('ravi'))).status, 200);
+  });
+
+  test('coupons carry every status the screen shows', async (t) => {
+    const { call, as } = await build(t);
+    const prakash = (await call('GET', '/v1/enrollments/coupons/me', await as('prakash'))).body;
+    const statuses = new Set(prakash.coupons.map((c: { status: string }) => c.status));
+    assert.deepEqual([...statuses].sort(), ['BONUS', 'EXPIRING', 'REDEEMED']);
+    const redeemed = prakash.coupons.find((c: { status: string }) => c.status === 'REDEEMED');
+    assert.match(redeemed.invoiceNumber, /^BRV-INV-/);
+    assert.equal(typeof redeemed.redeemedAt, 'string');
+    const bonus = prakash.coupons.find((c: { status: string }) => c.status === 'BONUS');
+    assert.equal(bonus.seasonName, 'Monsoon Season');
+    assert.equal(prakash.summary.redeemed, 6);
+    assert.equal(prakash.summary.valid, 5);
+    const lakshmi = (await call('GET', '/v1/enrollments/coupons/me', await as('lakshmi'))).body;
+    assert.ok(lakshmi.coupons.every((c: { status: string }) => c.status === 'VALID'));
+  });
+});
