@@ -138,17 +138,10 @@ test('a top-up paid by UPI, the order placed, dispatched by the office and confi
   await page.getByTestId('pay-done').click();
 
   await expect(card.getByTestId(`topup-paid-${id}`)).toBeVisible();
-  const orderSection = card.getByTestId(`order-section-${id}`);
-  const placed = await (async () => {
-    // The backend may place the order by itself once the top-up is in.
-    await expect(orderSection.or(card.getByTestId(`order-box-${id}`))).toBeVisible();
-    if ((await orderSection.count()) === 0) return false;
-    await card.getByTestId(`mode-courier-${id}`).click();
-    await card.getByTestId(`place-order-${id}`).click();
-    return true;
-  })();
-  if (placed)
-    await expect(page.getByTestId('toast')).toContainText(/Order placed\. Invoice BRV-INV-/);
+  await card.getByTestId(`mode-pickup-${id}`).click();
+  await card.getByTestId(`mode-courier-${id}`).click();
+  await card.getByTestId(`place-order-${id}`).click();
+  await expect(page.getByTestId('toast')).toContainText(/Order placed\. Invoice BRV-INV-/);
   const box = card.getByTestId(`order-box-${id}`);
   await expect(box).toContainText(/PLACED · Invoice BRV-INV-/);
 
@@ -237,6 +230,10 @@ test('the bell counts unread notifications and falls to zero after the list is o
 test('a member saves the PAN, uploads a PAN card photo, sees its thumbnail and removes it', async ({
   page,
 }) => {
+  const zoomBundles: string[] = [];
+  page.on('request', (req) => {
+    if (/\/zoom_image-[^/]*\.js$/.test(req.url())) zoomBundles.push(req.url());
+  });
   await signIn(page, backend, MEMBERS.noPan);
   await openTab(page, 'profile');
   const kyc = profile(page).getByTestId('profile-kyc');
@@ -256,8 +253,18 @@ test('a member saves the PAN, uploads a PAN card photo, sees its thumbnail and r
     .documents;
   expect(doc.type).toBe('PAN_CARD');
 
+  // The zoom view is a bundle of its own, fetched when a photo is first opened.
+  expect(zoomBundles).toEqual([]);
   await kyc.getByTestId('kyc-tile-PAN_CARD').click();
-  await expect(page.getByTestId('kyc-zoom-image')).toBeVisible();
+  const zoom = page.getByTestId('kyc-zoom-image');
+  await expect(zoom).toBeVisible();
+  expect(zoomBundles).toHaveLength(1);
+  // A double click zooms in: the picture grows past the frame it was fitted to.
+  const widthOf = async () => (await zoom.locator('img').boundingBox())?.width ?? 0;
+  const fitted = await widthOf();
+  expect(fitted).toBeGreaterThan(0);
+  await zoom.dblclick();
+  await expect.poll(widthOf).toBeGreaterThan(fitted * 1.5);
   await page.getByTestId('kyc-zoom-close').click();
 
   await kyc.getByTestId('kyc-remove-PAN_CARD').click();
