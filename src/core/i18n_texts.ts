@@ -233,6 +233,8 @@ export const en = {
   a11yChat: 'WhatsApp chat',
   a11yEnrolQr: 'Enrol link QR code',
   linkOpenFailed: 'Could not open the link on this phone.',
+  // Member money: the checkout could not be opened.
+  checkoutUnavailable: 'The payment page could not be opened. Check your connection and try again.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -463,4 +465,6 @@ export const kn: { readonly [K in TextKey]: string } = {
   a11yChat: 'WhatsApp ಚಾಟ್',
   a11yEnrolQr: 'ನೋಂದಣಿ ಲಿಂಕ್‌ನ QR ಕೋಡ್',
   linkOpenFailed: 'ಈ ಫೋನ್‌ನಲ್ಲಿ ಲಿಂಕ್ ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.',
+  // Member money: the checkout could not be opened.
+  checkoutUnavailable: 'ಪಾವತಿ ಪುಟ ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ನಿಮ್ಮ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
 };
