@@ -1,5 +1,6 @@
 import RazorpayCheckout, { type CheckoutOptions as RazorpayOptions } from 'react-native-razorpay';
 
+import { L } from '../../core/i18n';
 import { settings } from '../../core/settings';
 import { createSimulatedCheckout, SimulatedCheckoutDialog } from './simulated';
 import type { Checkout, CheckoutHandler } from './types';
@@ -10,12 +11,16 @@ function createRazorpayCheckout(onEvent: CheckoutHandler): Checkout {
   let handler: CheckoutHandler | undefined = onEvent;
   return {
     async open(options) {
-      // The module drops every listener after an outcome, so the wallet one goes on each time.
-      RazorpayCheckout.onExternalWalletSelection(() => handler?.('payment.external_wallet'));
-      RazorpayCheckout.open(options as unknown as RazorpayOptions).then(
-        () => handler?.('payment.success'),
-        () => handler?.('payment.error'),
-      );
+      try {
+        // The module drops every listener after an outcome, so the wallet one goes on each time.
+        RazorpayCheckout.onExternalWalletSelection(() => handler?.('payment.external_wallet'));
+        RazorpayCheckout.open(options as unknown as RazorpayOptions).then(
+          () => handler?.('payment.success'),
+          () => handler?.('payment.error'),
+        );
+      } catch {
+        throw new Error(L.t('checkoutUnavailable'));
+      }
     },
     release() {
       handler = undefined;

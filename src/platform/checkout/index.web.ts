@@ -1,3 +1,4 @@
+import { L } from '../../core/i18n';
 import { settings } from '../../core/settings';
 import { createSimulatedCheckout, SimulatedCheckoutDialog } from './simulated';
 import type { Checkout, CheckoutHandler, CheckoutOptions } from './types';
@@ -20,11 +21,11 @@ function loadScript(): Promise<HostedConstructor> {
     tag.src = SCRIPT_URL;
     tag.async = true;
     tag.onload = () =>
-      w.Razorpay ? resolve(w.Razorpay) : reject(new Error('Checkout could not be loaded'));
+      w.Razorpay ? resolve(w.Razorpay) : reject(new Error(L.t('checkoutUnavailable')));
     tag.onerror = () => {
       script = undefined;
       tag.remove();
-      reject(new Error('Checkout could not be loaded'));
+      reject(new Error(L.t('checkoutUnavailable')));
     };
     document.head.appendChild(tag);
   });

@@ -33,7 +33,7 @@ export function createSimulatedCheckout(onEvent: CheckoutHandler): Checkout {
   return {
     async open(options) {
       const orderId = text(options, 'order_id');
-      if (!orderId) throw new Error('Checkout needs an order');
+      if (!orderId) throw new Error(L.t('checkoutUnavailable'));
       setPending({ orderId, finish: (event) => handler?.(event) });
     },
     release() {
