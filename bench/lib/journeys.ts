@@ -5,10 +5,13 @@ import { rounds, type Timed } from './stats';
 
 export const DEMO_MEMBER = { phone: '9000000001', password: 'member123' };
 
-/** The first card of each screen, visible: enrolment card on Home, any card on Deliveries. */
+/** The first card of each screen, visible: an enrolment card on Home, a delivery on Deliveries. */
 export const FIRST_CARD = {
   home: '[data-testid="tab-page-home"] [data-testid="enrolment-card"]',
-  deliveries: '[data-testid="tab-page-redeem"] [data-testid*="card"]',
+  deliveries: [
+    '[data-testid="tab-page-redeem"] [data-testid^="redemption-"]',
+    '[data-testid="tab-page-redeem"] [data-testid="redeem-end-refunds"]',
+  ].join(', '),
 } as const;
 
 /** Milliseconds from navigation to the first text in the app's root element. */
