@@ -72,6 +72,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true } },
   });
+  // Answers are built as plain typed objects; the reply schemas document them and JSON.stringify
+  // writes them as they are (faster here than compiled serialisers over open-ended objects).
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
 

@@ -71,6 +71,7 @@ export function wipe(ctx: Ctx) {
     for (const t of tables) ctx.db.prepare(`DELETE FROM "${t}"`).run();
   });
   ctx.db.pragma('foreign_keys = ON');
+  ctx.forget();
 }
 
 /** The same services with the clock set to a moment in the past (never later than now). */

@@ -26,6 +26,8 @@ export type Settings = {
   publicUrl: string;
   corsOrigins: string[];
   logLevel: string;
+  /** Reuse built read answers until the data changes (off: every read is built afresh). */
+  answerReuse: boolean;
 };
 
 type Env = Partial<Record<string, string>>;
@@ -69,6 +71,7 @@ export function readSettings(env: Env = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel: env.BREVOLA_LOG_LEVEL || 'info',
+    answerReuse: flag(env.BREVOLA_ANSWER_REUSE, true),
   };
 }
 

@@ -31,18 +31,31 @@ export type ProductRow = {
   category_name: string | null;
 };
 
+// Seasons, plans, deliveries and products are written only with the demo data, so they are
+// remembered once read.
+
 export function seasonRow(ctx: Ctx, id: string): SeasonRow | undefined {
-  return ctx.q('SELECT * FROM seasons WHERE id = ?').get(id) as SeasonRow | undefined;
+  return ctx.memo(
+    `season:${id}`,
+    () => ctx.q('SELECT * FROM seasons WHERE id = ?').get(id) as SeasonRow | undefined,
+  );
 }
 
 export function tranchesOf(ctx: Ctx, seasonId: string): TrancheRow[] {
-  return ctx
-    .q('SELECT seq, covers_to_seq FROM tranches WHERE season_id = ? ORDER BY seq')
-    .all(seasonId) as TrancheRow[];
+  return ctx.memo(
+    `tranches:${seasonId}`,
+    () =>
+      ctx
+        .q('SELECT seq, covers_to_seq FROM tranches WHERE season_id = ? ORDER BY seq')
+        .all(seasonId) as TrancheRow[],
+  );
 }
 
 export function planRow(ctx: Ctx, id: string): PlanRow | undefined {
-  return ctx.q('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow | undefined;
+  return ctx.memo(
+    `plan:${id}`,
+    () => ctx.q('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow | undefined,
+  );
 }
 
 export function seasonView(ctx: Ctx, s: SeasonRow) {
@@ -69,7 +82,10 @@ const PRODUCT_SQL = `SELECT p.*, c.name AS category_name FROM products p
   LEFT JOIN categories c ON c.id = p.category_id`;
 
 export function productRow(ctx: Ctx, id: string): ProductRow | undefined {
-  return ctx.q(`${PRODUCT_SQL} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+  return ctx.memo(
+    `product:${id}`,
+    () => ctx.q(`${PRODUCT_SQL} WHERE p.id = ?`).get(id) as ProductRow | undefined,
+  );
 }
 
 export function activeProducts(ctx: Ctx, categoryId?: string): ProductRow[] {

@@ -15,7 +15,19 @@ export type Ctx = {
   /** Runs fn in one database transaction. */
   tx: <T>(fn: () => T) => T;
   nowIso: () => string;
+  /**
+   * Remembers values that no route changes (seasons, plans, products, promoters' names) for the
+   * life of the process; emptied when the demo data is written again.
+   */
+  memo: <T>(key: string, load: () => T) => T;
+  forget: () => void;
+  /** Counts the writes to the scheme's tables, so answers built from them can be reused. */
+  dataVersion: () => number;
 };
+
+/** Tables whose writes change no member's scheme data (sign-in bookkeeping, messages). */
+const SIDE_TABLES =
+  /\b(login_attempts|refresh_tokens|password_resets|devices|notifications|complaints)\b/i;
 
 export function makeCtx(
   db: DB,
@@ -25,6 +37,8 @@ export function makeCtx(
   scrypt: ScryptCost,
 ): Ctx {
   const cache = new Map<string, Statement>();
+  const memo = new Map<string, unknown>();
+  let version = 0;
   return {
     db,
     settings,
@@ -35,6 +49,13 @@ export function makeCtx(
       let st = cache.get(sql);
       if (!st) {
         st = db.prepare(sql);
+        if (!st.reader && !SIDE_TABLES.test(sql)) {
+          const run = st.run.bind(st);
+          st.run = ((...args: unknown[]) => {
+            version++;
+            return run(...args);
+          }) as typeof st.run;
+        }
         cache.set(sql, st);
       }
       return st;
@@ -43,5 +64,16 @@ export function makeCtx(
       return db.transaction(fn)();
     },
     nowIso: () => now().toISOString(),
+    memo<T>(key: string, load: () => T): T {
+      if (memo.has(key)) return memo.get(key) as T;
+      const value = load();
+      if (value !== undefined) memo.set(key, value);
+      return value;
+    },
+    forget: () => {
+      memo.clear();
+      version++;
+    },
+    dataVersion: () => version,
   };
 }

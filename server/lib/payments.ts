@@ -261,7 +261,7 @@ export function initiateUpi(ctx: Ctx, caller: Caller, target: UpiTarget, assiste
 
 export function upiLink(vpa: string, amountPaise: number, reference: string): string {
   return (
-    `upi://pay?pa=${encodeURIComponent(vpa)}&pn=Brevola&am=${upiAmount(amountPaise)}` +
+    `upi://pay?pa=${encodeURIComponent(vpa).replace(/%40/g, '@')}&pn=Brevola&am=${upiAmount(amountPaise)}` +
     `&tr=${encodeURIComponent(reference)}&cu=INR`
   );
 }

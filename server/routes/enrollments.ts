@@ -16,6 +16,7 @@ import {
   type InstallmentRow,
 } from '../lib/enrollments';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
+import { reusedAnswer } from '../lib/answers';
 import { hasPan, kycView } from '../lib/kyc';
 import { newId } from '../lib/ids';
 import { notify, templates } from '../lib/notify';
@@ -214,14 +215,17 @@ export default async function enrollmentRoutes(app: FastifyInstance, { ctx, guar
       preHandler: guards.member,
       schema: { tags: ['enrolments'], response: { 200: list(enrollmentSchema) } },
     },
-    async (req) => {
+    async (req, reply) => {
       upkeep(ctx);
-      const rows = ctx
-        .q(
-          "SELECT * FROM enrollments WHERE member_id = ? AND status != 'CANCELLED' ORDER BY starts_on, created_at",
-        )
-        .all(callerOf(req).memberId) as EnrollmentRow[];
-      return rows.map((e) => enrollmentView(ctx, e));
+      const memberId = callerOf(req).memberId;
+      return reusedAnswer(ctx, reply, `enrollments:${memberId}`, () => {
+        const rows = ctx
+          .q(
+            "SELECT * FROM enrollments WHERE member_id = ? AND status != 'CANCELLED' ORDER BY starts_on, created_at",
+          )
+          .all(memberId) as EnrollmentRow[];
+        return rows.map((e) => enrollmentView(ctx, e));
+      });
     },
   );
 

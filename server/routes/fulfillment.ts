@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../app';
+import { reusedAnswer } from '../lib/answers';
 import { callerOf } from '../lib/auth';
 import { enrollmentRow, type EnrollmentRow } from '../lib/enrollments';
 import { badRequest } from '../lib/errors';
@@ -53,23 +54,26 @@ export default async function fulfillmentRoutes(app: FastifyInstance, { ctx, gua
         response: { 200: list(redemptionSchema) },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       upkeep(ctx);
-      const rows = ctx
-        .q(
-          `SELECT r.* FROM redemptions r JOIN enrollments e ON e.id = r.enrollment_id
+      const memberId = callerOf(req).memberId;
+      return reusedAnswer(ctx, reply, `fulfillment:${memberId}`, () => {
+        const rows = ctx
+          .q(
+            `SELECT r.* FROM redemptions r JOIN enrollments e ON e.id = r.enrollment_id
            WHERE e.member_id = ? AND r.status != 'SAVING' AND e.status != 'CANCELLED'
            ORDER BY e.starts_on, r.tranche_seq`,
-        )
-        .all(callerOf(req).memberId) as RedemptionRow[];
-      const enrolments = new Map<string, EnrollmentRow>();
-      return rows.map((r) => {
-        let e = enrolments.get(r.enrollment_id);
-        if (!e) {
-          e = enrollmentRow(ctx, r.enrollment_id)!;
-          enrolments.set(e.id, e);
-        }
-        return redemptionView(ctx, r, e);
+          )
+          .all(memberId) as RedemptionRow[];
+        const enrolments = new Map<string, EnrollmentRow>();
+        return rows.map((r) => {
+          let e = enrolments.get(r.enrollment_id);
+          if (!e) {
+            e = enrollmentRow(ctx, r.enrollment_id)!;
+            enrolments.set(e.id, e);
+          }
+          return redemptionView(ctx, r, e);
+        });
       });
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { RouteDeps } from '../app';
@@ -178,11 +178,13 @@ export default async function kycRoutes(app: FastifyInstance, { ctx, guards }: R
     { preHandler: guards.user, schema: { tags: ['KYC'], params: idParam() } },
     async (req, reply) => {
       const d = documentForCaller(ctx, callerOf(req), req.params.id);
+      const file = path.join(ctx.settings.uploadDir, d.storage_name);
+      if (!existsSync(file)) throw notFound('The file of this document is missing');
       return reply
         .type(d.content_type)
         .header('cache-control', 'private, no-store')
         .header('content-disposition', 'inline')
-        .send(createReadStream(path.join(ctx.settings.uploadDir, d.storage_name)));
+        .send(createReadStream(file));
     },
   );
 
