@@ -362,7 +362,7 @@ async function people(ctx: Ctx, cat: Catalogue, copy: number, officeUser: string
     return `AB${LETTERS[hi % 24]}P${LETTERS[Math.floor(hi / 24) % 24]}${String(panSeq % 10000).padStart(4, '0')}K`;
   };
 
-  type Spec = {
+  type PersonInput = {
     phone: string;
     password?: string;
     name: string;
@@ -373,7 +373,7 @@ async function people(ctx: Ctx, cat: Catalogue, copy: number, officeUser: string
     userId?: string;
     address?: { father: string; village: string; district: string; pincode: string; line: string };
   };
-  const person = async (s: Spec): Promise<Person> => {
+  const person = async (s: PersonInput): Promise<Person> => {
     const userId =
       s.userId ??
       (await createUser(ctx, {
