@@ -1,0 +1,319 @@
+/**
+ * Renders every screen against answers mutated from the demo data (fixed seed) and checks
+ * that none crashes: no render error, no unhandled rejection, and something on screen.
+ */
+import { act } from '@testing-library/react-native';
+import { Component, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { Api } from '../../core/api';
+import { L } from '../../core/i18n';
+import { AgentHomeScreen } from '../../features/agent/agent_home_screen';
+import { MemberDetailScreen } from '../../features/agent/member_detail_screen';
+import { AgentMembersScreen } from '../../features/agent/members_screen';
+import { OnboardScreen } from '../../features/agent/onboard_screen';
+import { AlertsBell, AlertsScreen } from '../../features/member/alerts_screen';
+import { CatalogScreen } from '../../features/member/catalog_screen';
+import { CouponsScreen } from '../../features/member/coupons_screen';
+import { EnrolScreen } from '../../features/member/enrol_screen';
+import { HomeScreen } from '../../features/member/home_screen';
+import { PayScreen } from '../../features/member/pay_screen';
+import { ProfileScreen } from '../../features/member/profile_screen';
+import { RedeemScreen } from '../../features/member/redeem_screen';
+import { RewardsScreen } from '../../features/member/rewards_screen';
+import { RootShell } from '../../main/root_shell';
+import { renderScreen } from '../render';
+import answers from './demo_answers.json';
+import { mutate, seeded, type Rng } from './mutate';
+import { routeKey } from './route_key';
+
+type Answers = Record<string, unknown>;
+const USERS = answers as Record<string, Answers>;
+
+type Case = {
+  name: string;
+  users: string[];
+  role: string;
+  caps: string[];
+  ui: (user: Answers) => ReactElement;
+  tries: number;
+};
+
+function firstId(value: unknown, key: string): string {
+  const list = Array.isArray(value) ? value : [];
+  for (const item of list) {
+    const v = typeof item === 'object' && item !== null ? (item as Answers)[key] : undefined;
+    if (typeof v === 'string') return v;
+  }
+  return 'missing-id';
+}
+
+function myMemberId(user: Answers): string {
+  const mine = user['GET /enrollments/my-members'];
+  const items = typeof mine === 'object' && mine !== null ? (mine as Answers).items : undefined;
+  return firstId(items, 'id');
+}
+
+const MEMBERS = Object.keys(USERS).filter((u) => !u.endsWith(':agent'));
+const AGENTS = Object.keys(USERS).filter((u) => u.endsWith(':agent'));
+const noop = () => undefined;
+
+const CASES: Case[] = [
+  {
+    name: 'Home',
+    users: MEMBERS,
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <HomeScreen />,
+    tries: 240,
+  },
+  {
+    name: 'Rewards',
+    users: MEMBERS,
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <RewardsScreen />,
+    tries: 120,
+  },
+  {
+    name: 'Catalogue',
+    users: MEMBERS.slice(0, 2),
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <CatalogScreen />,
+    tries: 100,
+  },
+  {
+    name: 'Deliveries',
+    users: MEMBERS,
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <RedeemScreen />,
+    tries: 220,
+  },
+  {
+    name: 'Notifications',
+    users: MEMBERS,
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <AlertsScreen />,
+    tries: 120,
+  },
+  {
+    name: 'Bell',
+    users: MEMBERS.slice(0, 3),
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <AlertsBell />,
+    tries: 50,
+  },
+  {
+    name: 'Profile',
+    users: MEMBERS,
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <ProfileScreen onLogout={noop} />,
+    tries: 180,
+  },
+  {
+    name: 'Coupons',
+    users: MEMBERS,
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <CouponsScreen />,
+    tries: 150,
+  },
+  {
+    name: 'Enrol',
+    users: MEMBERS.slice(0, 4),
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <EnrolScreen />,
+    tries: 120,
+  },
+  {
+    name: 'Pay',
+    users: ['lakshmi'],
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: () => <PayScreen installmentId="inst-1" assisted={false} />,
+    tries: 120,
+  },
+  {
+    name: 'Promoter home',
+    users: AGENTS,
+    role: 'AGENT',
+    caps: ['AGENT'],
+    ui: () => <AgentHomeScreen />,
+    tries: 120,
+  },
+  {
+    name: 'My members',
+    users: AGENTS,
+    role: 'AGENT',
+    caps: ['AGENT'],
+    ui: () => <AgentMembersScreen />,
+    tries: 180,
+  },
+  {
+    name: 'Member detail',
+    users: AGENTS,
+    role: 'AGENT',
+    caps: ['AGENT'],
+    ui: (user) => <MemberDetailScreen id={myMemberId(user)} />,
+    tries: 150,
+  },
+  {
+    name: 'Onboarding',
+    users: AGENTS,
+    role: 'AGENT',
+    caps: ['AGENT'],
+    ui: () => <OnboardScreen />,
+    tries: 80,
+  },
+  {
+    name: 'Shell',
+    users: ['suma'],
+    role: 'MEMBER',
+    caps: ['MEMBER', 'AGENT'],
+    ui: () => <RootShell onLogout={noop} />,
+    tries: 60,
+  },
+];
+
+type Caught = { error: unknown };
+
+class Boundary extends Component<{ caught: Caught; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    this.props.caught.error = error;
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** Answers every call from the user's recorded answers, with one route's answer mutated. */
+function backendFor(user: Answers, target: string | undefined, rng: Rng, seen: Set<string>) {
+  let label = '';
+  const reply = (method: string, path: string): { status: number; text: string } => {
+    const key = routeKey(method, path);
+    seen.add(key);
+    const base = user[key];
+    if (base === undefined && method !== 'GET') return { status: 200, text: '{"ok":true}' };
+    if (base === undefined) return { status: 404, text: '{"message":"Not found"}' };
+    if (key !== target) return { status: 200, text: JSON.stringify(base) };
+    const m = mutate(base, rng);
+    label = `${key}: ${m.label}`;
+    return { status: 200, text: m.answer === undefined ? '' : JSON.stringify(m.answer) };
+  };
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = String(input).replace(/^http:\/\/localhost:8080\/v1/, '');
+    const { status, text } = reply((init?.method ?? 'GET').toUpperCase(), path);
+    return new Response(new TextEncoder().encode(text), { status });
+  }) as typeof fetch;
+  return { label: () => label };
+}
+
+async function settle() {
+  for (let i = 0; i < 8; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
+
+jest.setTimeout(240_000);
+
+// An unhandled promise rejection fails the running test by itself (jest's own handler),
+// so a screen that drops a failed call on the floor fails its case.
+beforeAll(() => {
+  L.lang = 'en';
+});
+
+let tried = 0;
+const crashes: string[] = [];
+
+afterAll(() => {
+  console.log(`${tried} answers tried, ${crashes.length} crashes`);
+});
+
+/** What a careless screen looks like: it trusts the answer's shape. */
+function Trusting() {
+  const [items, setItems] = useState<{ name: string }[] | undefined>(undefined);
+  useEffect(() => {
+    Api.I.get('/enrollments/me').then((a) => setItems(a as { name: string }[]));
+  }, []);
+  return <Text>{items ? items.map((i) => i.name.toUpperCase()).join(',') : 'loading'}</Text>;
+}
+
+describe('the harness itself', () => {
+  it('notices the render errors of a screen that trusts its answer', async () => {
+    const rng = seeded(1);
+    let renderErrors = 0;
+    for (let i = 0; i < 30; i++) {
+      backendFor(USERS.lakshmi, 'GET /enrollments/me', rng, new Set());
+      const caught: Caught = { error: undefined };
+      const view = renderScreen(
+        <Boundary caught={caught}>
+          <Trusting />
+        </Boundary>,
+      );
+      await settle();
+      await act(async () => view.unmount());
+      if (caught.error) renderErrors += 1;
+    }
+    expect(renderErrors).toBeGreaterThan(5);
+  });
+});
+
+describe.each(CASES)('$name survives bad answers', (c) => {
+  it(`${c.tries} mutated answers`, async () => {
+    const rng = seeded(20261219 + c.name.length * 7919);
+    // A first, clean run learns which routes the screen reads.
+    const routes = new Set<string>();
+    for (const userName of c.users.slice(0, 3)) {
+      backendFor(USERS[userName], undefined, rng, routes);
+      Api.I.accessToken = 't';
+      Api.I.role = c.role;
+      Api.I.caps = c.caps;
+      const view = renderScreen(c.ui(USERS[userName]));
+      await settle();
+      await act(async () => view.unmount());
+    }
+    const targets = [...routes].filter((r) => c.users.some((u) => USERS[u][r] !== undefined));
+    expect(targets.length).toBeGreaterThan(0);
+
+    const failures: string[] = [];
+    for (let i = 0; i < c.tries; i++) {
+      const userName = c.users[i % c.users.length];
+      const user = USERS[userName];
+      const target = targets[i % targets.length];
+      const { label } = backendFor(user, target, rng, new Set());
+      Api.I.accessToken = 't';
+      Api.I.role = c.role;
+      Api.I.caps = c.caps;
+      const caught: Caught = { error: undefined };
+      let shown = true;
+      try {
+        const view = renderScreen(<Boundary caught={caught}>{c.ui(user)}</Boundary>);
+        await settle();
+        shown = view.toJSON() !== null;
+        await act(async () => view.unmount());
+      } catch (error) {
+        caught.error = error;
+      }
+      tried += 1;
+      const problem = caught.error ?? (shown ? undefined : 'nothing on screen');
+      if (problem !== undefined) {
+        const text = problem instanceof Error ? problem.message : String(problem);
+        failures.push(`${c.name} #${i} (${userName}) ${label()} → ${text}`);
+      }
+    }
+    crashes.push(...failures);
+    expect(failures).toEqual([]);
+  });
+});
