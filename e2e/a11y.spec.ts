@@ -129,9 +129,11 @@ async function checkPage(
 ): Promise<boolean> {
   await page.getByTestId(`tab-${tab}`).click();
   await page.waitForLoadState('networkidle');
-  const button = page
-    .locator(`[data-testid="tab-page-${tab}"] ${opener}`)
-    .filter({ visible: true });
+  const scoped = opener
+    .split(',')
+    .map((part) => `[data-testid="tab-page-${tab}"] ${part.trim()}`)
+    .join(', ');
+  const button = page.locator(scoped).filter({ visible: true });
   if ((await button.count()) === 0) return false;
   await button.first().click();
   await expect(page.getByTestId('page-back').filter({ visible: true })).toHaveCount(1);
