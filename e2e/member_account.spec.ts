@@ -192,8 +192,9 @@ test('an open-value choice with a note waits for the office price, with no order
   const open = await productNamed(/Open value/);
   const { id } = await firstRedemption(DEMO.member);
   await signIn(page, backend, DEMO.member);
-  await openTab(page, 'redeem');
-  const card = deliveries(page).getByTestId(`redemption-${id}`);
+  // Home offers the open delivery; Deliveries opens as a page of its own over the shell.
+  await page.getByTestId('tab-page-home').getByTestId('delivery-ready').click();
+  const card = page.getByTestId('redeem-page').getByTestId(`redemption-${id}`);
   await choose(page, card, id, open.id);
 
   // Too short: nothing is sent and the choice stays as it was.
@@ -211,6 +212,11 @@ test('an open-value choice with a note waits for the office price, with no order
   await expect(card.getByTestId(`price-awaiting-${id}`)).toBeVisible();
   await expect(card.getByTestId(`order-section-${id}`)).toHaveCount(0);
   await expect(card.getByTestId(`topup-box-${id}`)).toHaveCount(0);
+
+  await page.getByTestId('page-back').click();
+  await expect(page.getByTestId('redeem-page')).toHaveCount(0);
+  await openTab(page, 'redeem');
+  await expect(deliveries(page).getByTestId(`redemption-${id}`)).toBeVisible();
 });
 
 test('the bell counts unread notifications and falls to zero after the list is opened', async ({

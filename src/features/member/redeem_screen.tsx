@@ -193,7 +193,7 @@ export function RedeemScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID={isPage ? 'redeem-page' : 'redeem-tab'}>
       {isPage ? (
         <PageBar title={L.t('redeem')} />
       ) : (
