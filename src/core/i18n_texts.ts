@@ -235,6 +235,8 @@ export const en = {
   linkOpenFailed: 'Could not open the link on this phone.',
   // Member money: the checkout could not be opened.
   checkoutUnavailable: 'The payment page could not be opened. Check your connection and try again.',
+  // Member account: the camera was refused for the KYC photos.
+  cameraDenied: "Allow Brevola to use the camera in the phone's settings, or upload a file.",
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -467,4 +469,6 @@ export const kn: { readonly [K in TextKey]: string } = {
   linkOpenFailed: 'ಈ ಫೋನ್‌ನಲ್ಲಿ ಲಿಂಕ್ ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.',
   // Member money: the checkout could not be opened.
   checkoutUnavailable: 'ಪಾವತಿ ಪುಟ ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ನಿಮ್ಮ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  // Member account: the camera was refused for the KYC photos.
+  cameraDenied: 'ಫೋನ್‌ನ ಸೆಟ್ಟಿಂಗ್‌ಗಳಲ್ಲಿ Brevola ಗೆ ಕ್ಯಾಮೆರಾ ಬಳಸಲು ಅನುಮತಿ ನೀಡಿ, ಅಥವಾ ಫೈಲ್ ಅಪ್‌ಲೋಡ್ ಮಾಡಿ.',
 };
