@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { Api } from '../core/api';
 import { L } from '../core/i18n';
-import { fakePicker } from '../platform/image_picker/fake';
+import { CameraDeniedError, fakePicker } from '../platform/image_picker/fake';
 import { FakeBackend } from '../test_support/fake_backend';
 import { kycDocument } from '../test_support/member_account_builders';
 import { renderScreen } from '../test_support/render';
@@ -171,6 +171,14 @@ describe('KycDocs', () => {
     expect(await screen.findByText('File too large')).toBeTruthy();
     expect(disabled('kyc-take-PAN_CARD')).toBe(false);
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('explains a refused camera in the current language', async () => {
+    fakePicker.queue.push(new CameraDeniedError());
+    renderScreen(<KycDocs documents={[]} onChange={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('kyc-take-PHOTO'));
+    expect(await screen.findByText(L.t('cameraDenied'))).toBeTruthy();
+    expect(backend.calls).toHaveLength(0);
   });
 
   it('does nothing when the picker is cancelled', async () => {

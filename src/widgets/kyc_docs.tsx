@@ -7,7 +7,7 @@ import { useMounted } from '../core/hooks';
 import { L, useLang, type TextKey } from '../core/i18n';
 import { optText, seg } from '../core/json';
 import { C, weight } from '../core/theme';
-import { imagePicker, type ImageSource } from '../platform/image_picker';
+import { CameraDeniedError, imagePicker, type ImageSource } from '../platform/image_picker';
 import { bigSuccess, toast } from './common';
 import {
   imageDataUri,
@@ -66,7 +66,8 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
         onChange();
       }
     } catch (error) {
-      if (isMounted()) toast(errorText(error), { error: true });
+      const message = error instanceof CameraDeniedError ? L.t('cameraDenied') : errorText(error);
+      if (isMounted()) toast(message, { error: true });
     }
     if (isMounted()) setWorking(undefined);
   };

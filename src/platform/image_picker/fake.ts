@@ -1,6 +1,7 @@
 import type { ImagePicker, ImageSource, PickedImage } from './types';
 
 export type { ImagePicker, ImageSource, PickedImage } from './types';
+export { CameraDeniedError } from './types';
 
 type Next = PickedImage | undefined | Error | Promise<PickedImage | undefined>;
 

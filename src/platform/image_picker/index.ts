@@ -1,9 +1,10 @@
 import * as Picker from 'expo-image-picker';
 
 import { picked, toJpeg } from './prepare';
-import type { ImagePicker, ImageSource } from './types';
+import { CameraDeniedError, type ImagePicker, type ImageSource } from './types';
 
 export type { ImagePicker, ImageSource, PickedImage } from './types';
+export { CameraDeniedError } from './types';
 
 const options: Picker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -14,7 +15,7 @@ const options: Picker.ImagePickerOptions = {
 async function launch(source: ImageSource): Promise<Picker.ImagePickerResult> {
   if (source === 'camera') {
     const permission = await Picker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Camera permission was not given');
+    if (!permission.granted) throw new CameraDeniedError();
     return Picker.launchCameraAsync(options);
   }
   return Picker.launchImageLibraryAsync(options);

@@ -4,6 +4,7 @@ import { picked, toJpeg } from './prepare';
 import type { ImagePicker } from './types';
 
 export type { ImagePicker, ImageSource, PickedImage } from './types';
+export { CameraDeniedError } from './types';
 
 /**
  * The picker's own file input; "camera" asks the browser for the rear camera where it has one.

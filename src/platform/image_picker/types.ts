@@ -17,3 +17,12 @@ export type ImagePicker = {
 
 export const MAX_WIDTH = 1600;
 export const JPEG_QUALITY = 0.85;
+
+/** The user refused the camera; the caller explains how to allow it. */
+export class CameraDeniedError extends Error {
+  constructor() {
+    super('Camera permission was not given');
+    this.name = 'CameraDeniedError';
+    Object.setPrototypeOf(this, CameraDeniedError.prototype);
+  }
+}
