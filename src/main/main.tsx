@@ -9,8 +9,7 @@ import { NotoSansKannada_700Bold } from '@expo-google-fonts/noto-sans-kannada/70
 import { NotoSansKannada_800ExtraBold } from '@expo-google-fonts/noto-sans-kannada/800ExtraBold';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../core/api';
 import { AppUpdate } from '../core/app_update';
@@ -55,9 +54,9 @@ export function Main() {
     };
   }, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       {loggedIn === undefined ? null : <BrevolaApp loggedIn={loggedIn} />}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

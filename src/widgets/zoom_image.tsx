@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 export type ZoomImageProps = { uri: string; testID?: string };
@@ -14,14 +15,18 @@ export default function ZoomImage({ uri, testID }: ZoomImageProps) {
     const { width, height } = e.nativeEvent.layout;
     if (width > 0 && height > 0) setSize({ width, height });
   };
+  // The gesture root lives here, not at the app root, so the gesture and animation
+  // runtimes load with this view only (and it works inside a dialog on Android).
   return (
-    <View style={styles.frame} onLayout={onLayout} testID={testID}>
-      {size ? (
-        <ResumableZoom maxScale={6}>
-          <Image source={{ uri }} style={size} resizeMode="contain" />
-        </ResumableZoom>
-      ) : null}
-    </View>
+    <GestureHandlerRootView style={styles.frame}>
+      <View style={styles.frame} onLayout={onLayout} testID={testID}>
+        {size ? (
+          <ResumableZoom maxScale={6}>
+            <Image source={{ uri }} style={size} resizeMode="contain" />
+          </ResumableZoom>
+        ) : null}
+      </View>
+    </GestureHandlerRootView>
   );
 }
 
