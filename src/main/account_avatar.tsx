@@ -51,7 +51,7 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={L.t('a11yAccount')}
+        accessibilityLabel={`${L.t('a11yAccount')} ${letters}`}
         style={styles.hit}
         testID="avatar"
       >

@@ -137,7 +137,12 @@ export function AgentHomeScreen() {
 
       <BrCard>
         <View style={styles.codeRow}>
-          <View accessible accessibilityLabel={L.t('a11yEnrolQr')} testID="agent-qr">
+          <View
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={L.t('a11yEnrolQr')}
+            testID="agent-qr"
+          >
             <QRCode value={link} size={120} color={C.darkNavy} backgroundColor={C.white} />
           </View>
           <View style={styles.codeSide}>

@@ -224,7 +224,13 @@ export function PayScreen(props: PayScreenProps) {
             <Text style={styles.note} testID="pay-validity">
               {L.t('upiAmountLocked') + validity}
             </Text>
-            <View style={styles.qrBox} accessibilityLabel={L.t('a11yQr')} testID="pay-qr">
+            <View
+              style={styles.qrBox}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={L.t('a11yQr')}
+              testID="pay-qr"
+            >
               <QRCode value={text(payment, 'upiUri') || ' '} size={220} />
             </View>
             <Text style={styles.scan}>{L.t('upiScan')}</Text>
