@@ -16,6 +16,7 @@ import {
   coldStart,
   heapAfterEveryTab,
   heapAtRest,
+  openShellSlowly,
   signInToCard,
   type ShellOpening,
   type SignInRun,
@@ -27,6 +28,8 @@ const ROOT = resolve(__dirname, '..');
 const MINIMAL = join(ROOT, 'bench', 'minimal');
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const CARD_TIMEOUT_MS = 15_000;
+/** Round trip emulated while counting the shell's sequential rounds. */
+const LATENCY_MS = 300;
 
 const say = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
@@ -154,15 +157,13 @@ async function main(): Promise<void> {
       () => signInToCard(browser, app.url, 'deliveries', CARD_TIMEOUT_MS),
       gotCard,
     );
-    // The shell's opening is read from every sign-in, whether or not a card came.
-    const openings: ShellOpening[] = [];
-    if (home.length + deliveries.length < RUNS) {
-      for (let i = 0; i < RUNS; i++) {
-        const r = await signInToCard(browser, app.url, 'home', 1);
-        if (r.shell) openings.push(r.shell);
-      }
-    }
-    for (const r of [...home, ...deliveries]) if (r.shell) openings.push(r.shell);
+    const openings = (
+      await repeat(
+        `shell opening at ${LATENCY_MS} ms round trip`,
+        () => openShellSlowly(browser, app.url, LATENCY_MS),
+        (o) => o !== undefined,
+      )
+    ).filter((o): o is ShellOpening => o !== undefined);
     const loginCalls = defined([...home, ...deliveries].map((r) => r.loginCall));
 
     const appHeap = await repeat(
@@ -227,14 +228,14 @@ async function main(): Promise<void> {
         target: '',
       },
       {
-        figure: 'Shell opening: sequential rounds',
+        figure: `Shell opening: sequential rounds (${LATENCY_MS} ms RTT)`,
         app: openings.length ? String(depth) : 'n/a',
         baseline: '',
         ratio: '',
         target: against(openings.length ? depth : undefined, 2, '≤ 2'),
       },
       {
-        figure: 'Shell opening: rounds of data calls (no images)',
+        figure: `Shell opening: rounds without image loads`,
         app: openings.length ? String(median(openings.map((o) => o.dataRounds))) : 'n/a',
         baseline: '',
         ratio: '',
@@ -263,7 +264,12 @@ async function main(): Promise<void> {
     if (!homeTimes.length) notes.push('No Home card appeared within 15 s: not measured.');
     if (!deliveryTimes.length) notes.push('No Deliveries card appeared within 15 s: not measured.');
     const typical = openings.find((o) => o.rounds === depth) ?? openings[0];
-    if (typical) notes.push(`Shell opening, one run: ${typical.detail.join('; ')}.`);
+    if (typical) {
+      notes.push(
+        `Shell opening (${LATENCY_MS} ms round trip emulated), one run: ` +
+          `${typical.detail.join('; ')}.`,
+      );
+    }
 
     const extras: string[] = [];
     for (const file of ['bench/home_timing.ts', 'bench/server_bench.ts']) {

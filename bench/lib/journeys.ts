@@ -59,11 +59,13 @@ function shellOpening(requests: readonly (Timed & { image: boolean })[]): ShellO
   return { count: shell.length, rounds: depth, dataRounds, detail };
 }
 
-/** "GET /a ×3" for repeated calls, and every image load of a round as one entry. */
+/** "GET /a ×3" for repeated calls; ids as {id}, and the image loads of a round as one entry. */
 function collapse(labels: string[]): string[] {
   const counts = new Map<string, number>();
   for (const label of labels) {
-    const key = label.replace(/\/images\/[^/]+$/, '/images/…');
+    const key = label
+      .replace(/\/images\/[^/]+$/, '/images/…')
+      .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g, '{id}');
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   return [...counts].map(([label, n]) => (n > 1 ? `${label} ×${n}` : label));
@@ -74,7 +76,6 @@ export type SignInRun = {
   toCard: number | undefined;
   /** The sign-in call alone, as the browser saw it. */
   loginCall: number | undefined;
-  shell: ShellOpening | undefined;
 };
 
 /** Signs the demo member in and times the first card of Home or, after one tab tap, Deliveries. */
@@ -90,13 +91,45 @@ export async function signInToCard(
     if (screen === 'deliveries') await p.page.getByTestId('tab-redeem').click();
     const card = await markOf(p, 'card', timeoutMs);
     const submit = (await p.marks()).submit;
-    await p.settle(1000);
     const login = p.requests.find((r) => r.label === 'POST /auth/login');
     return {
       toCard: card !== undefined && submit !== undefined ? card - submit : undefined,
       loginCall: login && Number.isFinite(login.end) ? login.end - login.start : undefined,
-      shell: shellOpening(p.requests),
     };
+  } finally {
+    await p.close();
+  }
+}
+
+/**
+ * Signs in over an emulated slow link and reads the shell's opening. On loopback a request can
+ * end before the shell's next effect has even issued its own, which would look like a later
+ * round; with a round trip of `latencyMs` only a request that waited for another starts after it.
+ */
+export async function openShellSlowly(
+  browser: Browser,
+  url: string,
+  latencyMs: number,
+): Promise<ShellOpening | undefined> {
+  const p = await probed(browser);
+  try {
+    // The slow link starts once the login screen is up: only the sign-in and what follows cross it.
+    await p.page.goto(url);
+    await p.page.getByTestId('login-phone').waitFor();
+    const cdp = await p.context.newCDPSession(p.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await p.page.getByTestId('login-phone').fill(DEMO_MEMBER.phone);
+    await p.page.getByTestId('login-password').fill(DEMO_MEMBER.password);
+    await p.page.getByTestId('login-submit').click();
+    await p.page.getByTestId('avatar').waitFor({ timeout: 30_000 });
+    await p.settle(Math.max(1000, 3 * latencyMs), 30_000);
+    return shellOpening(p.requests);
   } finally {
     await p.close();
   }
