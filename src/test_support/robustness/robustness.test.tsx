@@ -252,6 +252,8 @@ function Trusting() {
 
 describe('the harness itself', () => {
   it('notices the render errors of a screen that trusts its answer', async () => {
+    // React reports each caught render error on the console; these are expected here.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const rng = seeded(1);
     let renderErrors = 0;
     for (let i = 0; i < 30; i++) {
@@ -266,6 +268,7 @@ describe('the harness itself', () => {
       await act(async () => view.unmount());
       if (caught.error) renderErrors += 1;
     }
+    quiet.mockRestore();
     expect(renderErrors).toBeGreaterThan(5);
   });
 });
