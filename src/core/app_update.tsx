@@ -106,19 +106,27 @@ export function UpdateBanner() {
   const app = AppUpdate.I;
   const manifest = useSyncExternalStore(app.subscribe, () => app.offered);
   if (!manifest) return null;
+  // The strip opens the package; the close button sits beside it, not inside it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => void openUrl(packageUrl(manifest))}
-      style={styles.strip}
-      testID="update-banner"
-    >
-      <MaterialCommunityIcons name="cellphone-arrow-down" size={18} color={C.darkNavy} />
-      <View style={styles.gap} />
-      <Text style={styles.label} numberOfLines={2}>
-        {`${L.t('updateAvailable')} ${manifest.versionName ?? ''}`}
-      </Text>
-      <Text style={styles.action}>{L.t('updateNow')}</Text>
+    <View style={styles.strip}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void openUrl(packageUrl(manifest))}
+        style={styles.open}
+        testID="update-banner"
+      >
+        <MaterialCommunityIcons
+          name="cellphone-arrow-down"
+          size={18}
+          color={C.darkNavy}
+          aria-hidden
+        />
+        <View style={styles.gap} />
+        <Text
+          style={styles.label}
+        >{`${L.t('updateAvailable')} ${manifest.versionName ?? ''}`}</Text>
+        <Text style={styles.action}>{L.t('updateNow')}</Text>
+      </Pressable>
       <IconButton
         icon="close"
         size={16}
@@ -130,7 +138,7 @@ export function UpdateBanner() {
         style={styles.close}
         testID="update-close"
       />
-    </Pressable>
+    </View>
   );
 }
 
@@ -139,11 +147,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: C.cream,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingLeft: 14,
+    paddingRight: 2,
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8, minHeight: 48 },
   gap: { width: 8 },
   label: { flex: 1, color: C.darkNavy, fontSize: 13, ...weight('600') },
   action: { color: C.navy, fontSize: 13, ...weight('700') },
-  close: { margin: 0, marginLeft: 4 },
+  // Compact to the eye, 48 across to the finger.
+  close: { margin: 0, width: 48, height: 48 },
 });

@@ -22,6 +22,12 @@ async function signedInAs(role: string, caps: string[]) {
   await Api.I.setTokens('a1', 'r1', { userRole: role, userCaps: caps });
 }
 
+/** Renders the root signed in and waits for the shell's chunk to arrive. */
+async function renderShell() {
+  render(<BrevolaApp loggedIn />);
+  await screen.findByTestId('avatar');
+}
+
 const tabIds = () =>
   screen.getAllByRole('tab').map((t) => String(t.props.testID).replace('tab-', ''));
 
@@ -45,7 +51,7 @@ describe('shell', () => {
   it('follows a capability refresh that differs, even only in order', async () => {
     await signedInAs('MEMBER', ['AGENT', 'MEMBER']);
     backend.on('GET /auth/capabilities', { body: { capabilities: ['MEMBER'] } });
-    render(<BrevolaApp loggedIn />);
+    await renderShell();
     await waitFor(() =>
       expect(tabIds()).toEqual(['home', 'rewards', 'catalog', 'redeem', 'profile']),
     );
@@ -55,7 +61,7 @@ describe('shell', () => {
   it('shows the promoter set and title suffix for a promoter, who also gets /agents/me', async () => {
     await signedInAs('AGENT', []);
     backend.on('GET /agents/me', { body: { fullName: 'ravi kumar', code: 'RAVI01' } });
-    render(<BrevolaApp loggedIn />);
+    await renderShell();
     expect(tabIds()).toEqual(['earnings', 'members', 'profile']);
     expect(screen.getByText('  Promoter')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('avatar')).toHaveTextContent('RK'));
@@ -67,7 +73,7 @@ describe('shell', () => {
   it('keeps the selected tab when the language changes', async () => {
     await signedInAs('MEMBER', ['MEMBER']);
     backend.on('GET /auth/capabilities', { body: { capabilities: ['MEMBER'] } });
-    render(<BrevolaApp loggedIn />);
+    await renderShell();
     fireEvent.press(screen.getByTestId('tab-catalog'));
     fireEvent.press(screen.getByTestId('lang-toggle'));
     expect(L.lang).toBe('kn');
@@ -84,7 +90,7 @@ describe('shell', () => {
       body: { fullName: 'Lakshmi Devi', user: { phone: '9000000001' } },
     });
     backend.on('POST /auth/logout', offline());
-    render(<BrevolaApp loggedIn />);
+    await renderShell();
     fireEvent.press(screen.getByTestId('avatar'));
     expect(await screen.findByText('9000000001')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('sheet-logout')));
@@ -99,7 +105,7 @@ describe('shell', () => {
     backend.on('POST /auth/login', {
       body: { accessToken: 'a2', refreshToken: 'r2', role: 'MEMBER', capabilities: ['MEMBER'] },
     });
-    render(<BrevolaApp loggedIn />);
+    await renderShell();
     fireEvent.press(screen.getByTestId('tab-redeem'));
     fireEvent.press(screen.getByTestId('avatar'));
     await act(async () => fireEvent.press(await screen.findByTestId('sheet-logout')));

@@ -1,6 +1,7 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
@@ -8,8 +9,11 @@ import { StyleSheet } from 'react-native';
 import { useLang } from '../core/i18n';
 import { brTheme, C } from '../core/theme';
 import { LoginScreen } from '../features/auth/login_screen';
-import { FeedbackHost } from '../widgets/common';
-import { SignedInStack } from './stack';
+import { FeedbackHost, Loading } from '../widgets/common';
+import { loadStack } from './stack_lazy';
+
+// Fetched in the background as soon as the root shows, so sign-in does not wait for it.
+const SignedInStack = lazy(() => loadStack().then((m) => ({ default: m.SignedInStack })));
 
 export type BrevolaAppProps = { loggedIn: boolean };
 
@@ -18,19 +22,40 @@ const navTheme = {
   colors: { ...DefaultTheme.colors, background: C.page, card: C.white, primary: C.navy },
 };
 
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+
+// Icons are decoration: the control that holds one carries the label.
+const paperSettings: PaperSettings = {
+  icon: ({ name, color, size, testID }) => (
+    <MaterialCommunityIcons
+      name={name}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  ),
+};
+
 /** The root: the login screen or the shell, redrawn in place when the language changes. */
 export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   useLang();
   const [isLoggedIn, setLoggedIn] = useState(loggedIn);
   const theme = useMemo(() => brTheme(), []);
+  useEffect(() => {
+    void loadStack();
+  }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
           <StatusBar style="dark" />
           <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Brevola' }}>
             {isLoggedIn ? (
-              <SignedInStack onLogout={() => setLoggedIn(false)} />
+              <Suspense fallback={<Loading />}>
+                <SignedInStack onLogout={() => setLoggedIn(false)} />
+              </Suspense>
             ) : (
               <LoginScreen onLoggedIn={() => setLoggedIn(true)} />
             )}

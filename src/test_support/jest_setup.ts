@@ -12,3 +12,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 require('react-native-gesture-handler/jestSetup');
+jest.mock('../main/stack_lazy', () => ({
+  loadStack: () => Promise.resolve(jest.requireActual('../main/stack')),
+}));

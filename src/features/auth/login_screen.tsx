@@ -109,6 +109,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             onChangeText={setPhone}
             style={styles.field}
             outlineStyle={styles.outline}
+            accessibilityLabel={L.t('phone')}
             testID="login-phone"
           />
           <View style={styles.gap10} />
@@ -123,6 +124,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             onSubmitEditing={() => void _login()}
             style={styles.field}
             outlineStyle={styles.outline}
+            accessibilityLabel={L.t('password')}
             testID="login-password"
             right={
               <TextInput.Affix
@@ -145,6 +147,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
                 autoComplete="one-time-code"
                 style={styles.field}
                 outlineStyle={styles.outline}
+                accessibilityLabel={L.t('twofa')}
                 testID="login-2fa"
               />
             </>
