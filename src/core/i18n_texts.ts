@@ -237,6 +237,11 @@ export const en = {
   checkoutUnavailable: 'The payment page could not be opened. Check your connection and try again.',
   // Member account: the camera was refused for the KYC photos.
   cameraDenied: "Allow Brevola to use the camera in the phone's settings, or upload a file.",
+  // Member and promoter screens: accessibility labels.
+  a11yLoading: 'Loading',
+  a11yBack: 'Back',
+  a11yNext: 'Next',
+  a11yUtr: 'UTR / reference number',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -471,4 +476,9 @@ export const kn: { readonly [K in TextKey]: string } = {
   checkoutUnavailable: 'ಪಾವತಿ ಪುಟ ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ನಿಮ್ಮ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   // Member account: the camera was refused for the KYC photos.
   cameraDenied: 'ಫೋನ್‌ನ ಸೆಟ್ಟಿಂಗ್‌ಗಳಲ್ಲಿ Brevola ಗೆ ಕ್ಯಾಮೆರಾ ಬಳಸಲು ಅನುಮತಿ ನೀಡಿ, ಅಥವಾ ಫೈಲ್ ಅಪ್‌ಲೋಡ್ ಮಾಡಿ.',
+  // Member and promoter screens: accessibility labels.
+  a11yLoading: 'ಲೋಡ್ ಆಗುತ್ತಿದೆ',
+  a11yBack: 'ಹಿಂದೆ',
+  a11yNext: 'ಮುಂದೆ',
+  a11yUtr: 'UTR / ರೆಫರೆನ್ಸ್ ಸಂಖ್ಯೆ',
 };
