@@ -97,7 +97,7 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
         return (
           <View key={type} style={[styles.column, i > 0 && styles.gap]} testID={`kyc-slot-${type}`}>
             {docId === undefined ? (
-              <View style={[styles.tile, styles.box]} testID={`kyc-tile-${type}`}>
+              <View style={[styles.tile, styles.box, styles.textTile]} testID={`kyc-tile-${type}`}>
                 <Text style={styles.emptyLabel}>{label}</Text>
               </View>
             ) : (
@@ -111,6 +111,7 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
               disabled={isWorking}
               onPress={() => void _pick(type, 'camera')}
               compact
+              contentStyle={styles.target}
               testID={`kyc-take-${type}`}
             >
               {L.t('takePhoto')}
@@ -120,6 +121,7 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
               disabled={isWorking}
               onPress={() => void _pick(type, 'gallery')}
               compact
+              contentStyle={styles.target}
               testID={`kyc-upload-${type}`}
             >
               {L.t(docId === undefined ? 'uploadFile' : 'replaceDoc')}
@@ -131,6 +133,7 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
                 disabled={isWorking}
                 onPress={() => void _remove(type, docId)}
                 compact
+                contentStyle={styles.target}
                 testID={`kyc-remove-${type}`}
               >
                 {L.t('removeDoc')}
@@ -195,14 +198,19 @@ function Thumb({ documentId, label, type }: ThumbProps) {
 
   if (!shown) {
     return (
-      <View style={[styles.tile, styles.box]} testID={`kyc-tile-${type}`}>
-        <ActivityIndicator size="small" color={C.navy} testID={`kyc-thumb-loading-${type}`} />
+      <View style={[styles.tile, styles.box, styles.textTile]} testID={`kyc-tile-${type}`}>
+        <ActivityIndicator
+          size="small"
+          color={C.navy}
+          accessibilityLabel={`${label}: ${L.t('a11yLoading')}`}
+          testID={`kyc-thumb-loading-${type}`}
+        />
       </View>
     );
   }
   if (shown.failed || shown.isPdf || !shown.uri) {
     return (
-      <View style={[styles.tile, styles.box]} testID={`kyc-tile-${type}`}>
+      <View style={[styles.tile, styles.box, styles.textTile]} testID={`kyc-tile-${type}`}>
         <Text style={styles.doneLabel}>{`${label} ${shown.isPdf ? '· PDF' : ''} ✓`}</Text>
       </View>
     );
@@ -214,13 +222,14 @@ function Thumb({ documentId, label, type }: ThumbProps) {
         style={styles.tile}
         onPress={() => setZoomed(true)}
         accessibilityRole="imagebutton"
-        accessibilityLabel={L.t('a11yZoom')}
+        accessibilityLabel={`${L.t('a11yZoom')}: ${label}`}
         testID={`kyc-tile-${type}`}
       >
         <Image
           source={{ uri }}
           style={styles.image}
           resizeMode="cover"
+          accessibilityIgnoresInvertColors
           testID={`kyc-thumb-${type}`}
         />
         <View style={styles.strip}>
@@ -234,8 +243,12 @@ function Thumb({ documentId, label, type }: ThumbProps) {
           contentContainerStyle={styles.zoomBox}
         >
           <View style={styles.zoomFrame} testID="kyc-zoom">
-            <Suspense fallback={<ActivityIndicator color={C.white} />}>
-              <LazyZoomImage uri={uri} testID="kyc-zoom-image" />
+            <Suspense
+              fallback={
+                <ActivityIndicator color={C.white} accessibilityLabel={L.t('a11yLoading')} />
+              }
+            >
+              <LazyZoomImage uri={uri} label={label} testID="kyc-zoom-image" />
             </Suspense>
           </View>
           <IconButton
@@ -257,6 +270,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'stretch' },
   gap: { marginLeft: 10 },
   tile: { height: 84, borderRadius: 12, overflow: 'hidden' },
+  /** A tile of text grows with the font size instead of clipping it. */
+  textTile: { height: undefined, minHeight: 84, paddingVertical: 6 },
   box: {
     backgroundColor: C.page,
     borderWidth: 1,
@@ -279,6 +294,7 @@ const styles = StyleSheet.create({
   },
   stripText: { fontSize: 11, color: C.green, ...weight('700') },
   tileGap: { height: 6 },
+  target: { minHeight: 48 },
   zoomBox: {
     flex: 1,
     margin: 16,

@@ -3,13 +3,18 @@ import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
-export type ZoomImageProps = { uri: string; testID?: string };
+export type ZoomImageProps = {
+  uri: string;
+  /** What the picture shows, read out by screen readers. */
+  label?: string;
+  testID?: string;
+};
 
 /**
  * The whole picture, fitted to the space it is given, zoomed with two fingers (or the
  * mouse wheel on the web), moved by dragging, and reset by a double tap.
  */
-export default function ZoomImage({ uri, testID }: ZoomImageProps) {
+export default function ZoomImage({ uri, label, testID }: ZoomImageProps) {
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -22,7 +27,13 @@ export default function ZoomImage({ uri, testID }: ZoomImageProps) {
       <View style={styles.frame} onLayout={onLayout} testID={testID}>
         {size ? (
           <ResumableZoom maxScale={6}>
-            <Image source={{ uri }} style={size} resizeMode="contain" />
+            <Image
+              source={{ uri }}
+              style={size}
+              resizeMode="contain"
+              accessibilityLabel={label}
+              accessibilityIgnoresInvertColors
+            />
           </ResumableZoom>
         ) : null}
       </View>

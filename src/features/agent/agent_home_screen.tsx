@@ -154,7 +154,13 @@ export function AgentHomeScreen() {
               {link}
             </Text>
             <View style={styles.buttons}>
-              <Button mode="outlined" compact onPress={_copy} testID="agent-copy">
+              <Button
+                mode="outlined"
+                compact
+                onPress={_copy}
+                contentStyle={styles.target}
+                testID="agent-copy"
+              >
                 Copy
               </Button>
               <Button
@@ -163,6 +169,7 @@ export function AgentHomeScreen() {
                 buttonColor={WHATSAPP_GREEN}
                 textColor={C.white}
                 onPress={_whatsapp}
+                contentStyle={styles.target}
                 testID="agent-whatsapp"
               >
                 WhatsApp
@@ -225,6 +232,7 @@ export function AgentHomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: 48 },
   page: { padding: 16, gap: 12 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   monthLabel: { color: C.white, fontSize: 12, letterSpacing: 1, ...weight('600') },

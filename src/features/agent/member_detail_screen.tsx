@@ -173,6 +173,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                     iconColor={C.navy}
                     onPress={() => void openUrl(dialLink(phone))}
                     accessibilityLabel={L.t('a11yCall')}
+                    style={styles.iconTarget}
                     testID="detail-call"
                   />
                   <IconButton
@@ -180,6 +181,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                     iconColor={WHATSAPP_GREEN}
                     onPress={() => void openUrl(whatsappChat(phone))}
                     accessibilityLabel={L.t('a11yChat')}
+                    style={styles.iconTarget}
                     testID="detail-chat"
                   />
                 </>
@@ -218,6 +220,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                     <TextInput
                       mode="outlined"
                       label={L.t('pan')}
+                      accessibilityLabel={L.t('pan')}
                       value={pan}
                       onChangeText={setPan}
                       autoCapitalize="characters"
@@ -229,6 +232,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                     <TextInput
                       mode="outlined"
                       label={L.t('nameOnPan')}
+                      accessibilityLabel={L.t('nameOnPan')}
                       value={nameOnPan}
                       onChangeText={setNameOnPan}
                       style={styles.field}
@@ -265,6 +269,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                 key={key}
                 mode="outlined"
                 label={L.t(ADDRESS_LABELS[key])}
+                accessibilityLabel={L.t(ADDRESS_LABELS[key])}
                 value={address[key]}
                 onChangeText={(v) => setAddress((a) => ({ ...a, [key]: v }))}
                 style={styles.field}
@@ -292,6 +297,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  iconTarget: { width: 48, height: 48, borderRadius: 24 },
   root: { flex: 1, backgroundColor: C.page },
   page: { padding: 16, gap: 12 },
   grey: { color: C.grey, marginTop: 2 },

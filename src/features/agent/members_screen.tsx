@@ -132,8 +132,16 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
   useLang();
   const { collect, phone } = row;
   return (
-    <Pressable onPress={onOpen} style={styles.row} testID={testID} accessibilityRole="button">
-      <View style={styles.main}>
+    // The whole row opens the member for a pointer; assistive tech and the keyboard reach the
+    // same through the name area's button, and the action buttons stay beside it, not in it.
+    <Pressable
+      onPress={onOpen}
+      style={styles.row}
+      accessible={false}
+      focusable={false}
+      testID={testID}
+    >
+      <Pressable onPress={onOpen} style={styles.main} accessibilityRole="button">
         <View style={styles.titleRow}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {row.name}
@@ -143,7 +151,7 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
         <Text style={styles.subtitle} testID={`${testID}-subtitle`}>
           {row.subtitle}
         </Text>
-      </View>
+      </Pressable>
       {collect?.kind === 'all' ? (
         <Button
           mode="contained"
@@ -151,6 +159,7 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
           buttonColor={C.gold}
           textColor={C.darkNavy}
           onPress={onCollect}
+          contentStyle={styles.target}
           testID={`${testID}-collect-all`}
         >
           {L.t('collectAll').split('{n}').join(String(collect.count))}
@@ -162,6 +171,7 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
           buttonColor={C.cream}
           textColor={C.darkNavy}
           onPress={onCollect}
+          contentStyle={styles.target}
           testID={`${testID}-collect`}
         >
           {L.t('collect')}
@@ -173,6 +183,7 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
             icon="phone"
             iconColor={C.navy}
             size={20}
+            style={styles.iconTarget}
             onPress={() => void openUrl(dialLink(phone))}
             accessibilityLabel={L.t('a11yCall')}
             testID={`${testID}-call`}
@@ -181,6 +192,7 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
             icon="whatsapp"
             iconColor={WHATSAPP_GREEN}
             size={20}
+            style={styles.iconTarget}
             onPress={() => void openUrl(whatsappChat(phone))}
             accessibilityLabel={L.t('a11yChat')}
             testID={`${testID}-chat`}
@@ -205,7 +217,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
-  main: { flex: 1, marginRight: 8 },
+  main: { flex: 1, marginRight: 8, minHeight: 48, justifyContent: 'center' },
+  target: { minHeight: 48 },
+  iconTarget: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, color: C.ink, ...weight('700') },
   subtitle: { color: C.grey, fontSize: 12, marginTop: 2 },

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Button, Menu, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Menu, Text, TextInput } from 'react-native-paper';
 
 import { Api, errorText } from '../../core/api';
 import { useMounted } from '../../core/hooks';
@@ -121,6 +121,7 @@ export function OnboardScreen() {
                 <TextInput
                   mode="outlined"
                   label={L.t('memberPhone')}
+                  accessibilityLabel={L.t('memberPhone')}
                   keyboardType="phone-pad"
                   value={phone}
                   onChangeText={setPhone}
@@ -130,6 +131,7 @@ export function OnboardScreen() {
                 <TextInput
                   mode="outlined"
                   label={L.t('memberName')}
+                  accessibilityLabel={L.t('memberName')}
                   value={name}
                   onChangeText={setName}
                   style={styles.gap}
@@ -142,27 +144,33 @@ export function OnboardScreen() {
             ) : null}
             {step === 2 ? (
               <View style={styles.gap} accessibilityRole="radiogroup">
-                {plans.map((plan) => (
-                  <Pressable
-                    key={plan.id}
-                    onPress={() => setPlanId(plan.id)}
-                    style={styles.radioRow}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: plan.id === planId }}
-                    testID={`onboard-plan-${plan.id}`}
-                  >
-                    <RadioButton.Android
-                      value={plan.id}
-                      status={plan.id === planId ? 'checked' : 'unchecked'}
+                {plans.map((plan) => {
+                  const isChosen = plan.id === planId;
+                  return (
+                    <Pressable
+                      key={plan.id}
                       onPress={() => setPlanId(plan.id)}
-                      color={C.navy}
-                    />
-                    <View style={styles.radioText}>
-                      <Text style={styles.planTitle}>{plan.title}</Text>
-                      <Text style={styles.grey}>{plan.subtitle}</Text>
-                    </View>
-                  </Pressable>
-                ))}
+                      style={styles.radioRow}
+                      accessibilityRole="radio"
+                      accessibilityState={{ checked: isChosen }}
+                      aria-checked={isChosen}
+                      accessibilityLabel={`${plan.title}, ${plan.subtitle}`}
+                      testID={`onboard-plan-${plan.id}`}
+                    >
+                      <View
+                        style={styles.radioOuter}
+                        aria-hidden
+                        importantForAccessibility="no-hide-descendants"
+                      >
+                        {isChosen ? <View style={styles.radioInner} /> : null}
+                      </View>
+                      <View style={styles.radioText}>
+                        <Text style={styles.planTitle}>{plan.title}</Text>
+                        <Text style={styles.grey}>{plan.subtitle}</Text>
+                      </View>
+                    </Pressable>
+                  );
+                })}
               </View>
             ) : null}
             {step === 3 ? (
@@ -197,6 +205,8 @@ export function OnboardScreen() {
                 mode="outlined"
                 disabled={step === 1}
                 onPress={() => setStep((s) => s - 1)}
+                accessibilityLabel={L.t('a11yBack')}
+                contentStyle={styles.target}
                 testID="onboard-back"
               >
                 ←
@@ -206,6 +216,8 @@ export function OnboardScreen() {
                   mode="contained"
                   disabled={!canNext(step, phone, planId, productId)}
                   onPress={() => setStep((s) => s + 1)}
+                  accessibilityLabel={L.t('a11yNext')}
+                  contentStyle={styles.target}
                   testID="onboard-next"
                 >
                   →
@@ -246,6 +258,7 @@ function ProductPicker({ options, chosen, onChoose }: ProductPickerProps) {
       onPress={() => setOpen(true)}
       style={styles.picker}
       accessibilityRole="button"
+      accessibilityLabel={`${L.t('chooseDefault')}: ${selected?.label ?? ''}`}
       testID="onboard-product"
     >
       <View style={styles.pickerText}>
@@ -254,7 +267,7 @@ function ProductPicker({ options, chosen, onChoose }: ProductPickerProps) {
           {selected?.label ?? ' '}
         </Text>
       </View>
-      <MaterialCommunityIcons name="menu-down" size={24} color={C.grey} />
+      <MaterialCommunityIcons name="menu-down" size={24} color={C.grey} aria-hidden />
     </Pressable>
   );
   // Mounted only while open: a hidden Menu takes the focus and scrolls the page on the web.
@@ -300,7 +313,24 @@ const styles = StyleSheet.create({
   gap: { marginTop: 12 },
   notice: { marginTop: 12, backgroundColor: C.cream, borderRadius: 10, padding: 12 },
   noticeText: { color: C.darkNavy, fontSize: 13 },
-  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  radioRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+    minHeight: 48,
+    gap: 12,
+  },
+  radioOuter: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: C.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: C.navy },
   radioText: { flex: 1 },
   planTitle: { color: C.ink, ...weight('600') },
   grey: { color: C.grey, fontSize: 12 },
@@ -309,6 +339,7 @@ const styles = StyleSheet.create({
   tableLabel: { width: 120, color: C.grey },
   tableValue: { flex: 1, color: C.ink, ...weight('600') },
   error: { color: C.red, marginTop: 12 },
+  target: { minWidth: 48, minHeight: 48 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   successLine: { color: C.ink, marginTop: 6 },
 });

@@ -57,7 +57,10 @@ export function AlertsBell() {
           icon="bell-outline"
           iconColor={C.navy}
           onPress={onPress}
-          accessibilityLabel={L.t('a11yNotifications')}
+          accessibilityLabel={
+            badge ? `${L.t('a11yNotifications')} (${badge})` : L.t('a11yNotifications')
+          }
+          style={styles.iconTarget}
           testID="alerts-bell"
         />
       </Tooltip>
@@ -130,6 +133,8 @@ export function AlertsScreen() {
               index={index}
             />
           )}
+          // Keyboard users scroll the list once it has the focus.
+          focusable
           testID="alerts-list"
         />
       )}
@@ -146,7 +151,9 @@ function AlertTile({ entry, isNew, lang, index }: AlertTileProps) {
       style={[styles.tile, { backgroundColor: isNew ? C.cream : C.white }]}
       testID={`alert-tile-${index}`}
     >
-      <Text style={styles.symbol}>{symbolFor(optText(entry, 'templateKey'))}</Text>
+      <Text style={styles.symbol} aria-hidden>
+        {symbolFor(optText(entry, 'templateKey'))}
+      </Text>
       <View style={styles.column}>
         <Text style={styles.text}>{tileText(entry, lang)}</Text>
         {time !== undefined ? (
@@ -171,6 +178,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   badgeText: { color: C.white, fontSize: 10, lineHeight: 13, ...weight('700') },
+  iconTarget: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   page: { flex: 1, backgroundColor: C.page },
   list: { padding: 16 },
   emptyText: { color: C.grey },

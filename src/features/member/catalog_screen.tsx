@@ -92,6 +92,8 @@ export function CatalogScreen() {
           contentContainerStyle={styles.grid}
           columnWrapperStyle={styles.row}
           renderItem={({ item, index }) => <ProductCell product={item} index={index} />}
+          // Keyboard users scroll the grid once it has the focus.
+          focusable
           testID="catalog-grid"
         />
       )}
@@ -112,6 +114,8 @@ function ProductCell({ product, index }: { product: JsonMap; index: number }) {
             style={styles.picture}
             resizeMode="cover"
             onError={() => setFailedUrl(url)}
+            accessibilityLabel={text(product, 'name')}
+            accessibilityIgnoresInvertColors
             testID={`product-picture-${index}`}
           />
         ) : (
@@ -131,9 +135,9 @@ function ProductCell({ product, index }: { product: JsonMap; index: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
-  chipBar: { height: 48 },
-  chips: { alignItems: 'center', paddingHorizontal: 12 },
-  chip: { marginRight: 8 },
+  chipBar: { minHeight: 56 },
+  chips: { alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4 },
+  chip: { marginRight: 8, minHeight: 48, justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   grey: { color: C.grey, textAlign: 'center' },
   grid: { padding: 12 },

@@ -114,7 +114,7 @@ export function CouponsScreen() {
             accessibilityLabel={L.t('couponShare')}
             onPress={() => void _share(coupon)}
             testID="coupon-share"
-            style={styles.share}
+            style={[styles.share, styles.iconTarget]}
           />
         ) : null}
       </View>
@@ -172,6 +172,7 @@ export function CouponsScreen() {
 }
 
 const styles = StyleSheet.create({
+  iconTarget: { width: 48, height: 48, borderRadius: 24 },
   page: { flex: 1, backgroundColor: C.page },
   list: { padding: 16, flexGrow: 1 },
   empty: { color: C.grey, textAlign: 'center', marginTop: 48 },

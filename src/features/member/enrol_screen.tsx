@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Menu, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Menu, Text, TextInput } from 'react-native-paper';
 
 import { Api, errorText } from '../../core/api';
 import { useMounted } from '../../core/hooks';
@@ -30,28 +30,47 @@ type PlanListProps = {
 
 function PlanList({ entries, chosen, onChoose, subtitle, isCompact }: PlanListProps) {
   return (
-    <RadioButton.Group value={chosen ?? ''} onValueChange={onChoose}>
-      {entries.map((entry) => (
-        <Pressable
-          key={entry.id}
-          onPress={() => onChoose(entry.id)}
-          style={[styles.planRow, isCompact && styles.planRowCompact]}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: chosen === entry.id }}
-          testID={`plan-${entry.id}`}
-        >
-          <RadioButton.Android value={entry.id} color={C.navy} />
-          <View style={styles.flex}>
-            <Text style={styles.planTitle}>
-              {`${text(entry.season, 'name')} · ${text(entry.plan, 'name')}`}
-            </Text>
-            <Text style={styles.planSub} numberOfLines={3}>
-              {subtitle(entry)}
-            </Text>
-          </View>
-        </Pressable>
-      ))}
-    </RadioButton.Group>
+    <View accessibilityRole="radiogroup">
+      {entries.map((entry) => {
+        const isChosen = chosen === entry.id;
+        const title = `${text(entry.season, 'name')} · ${text(entry.plan, 'name')}`;
+        const sub = subtitle(entry);
+        return (
+          <Pressable
+            key={entry.id}
+            onPress={() => onChoose(entry.id)}
+            style={[styles.planRow, isCompact && styles.planRowCompact]}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: isChosen }}
+            aria-checked={isChosen}
+            accessibilityLabel={`${title}, ${sub}`}
+            testID={`plan-${entry.id}`}
+          >
+            <RadioMark isChecked={isChosen} />
+            <View style={styles.flex}>
+              <Text style={styles.planTitle}>{title}</Text>
+              <Text style={styles.planSub} numberOfLines={3}>
+                {sub}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The drawn radio circle of a plan row; the row itself carries the role and the state. */
+function RadioMark({ isChecked }: { isChecked: boolean }) {
+  return (
+    <View
+      style={styles.radioOuter}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID={isChecked ? 'radio-on' : 'radio-off'}
+    >
+      {isChecked ? <View style={styles.radioInner} /> : null}
+    </View>
   );
 }
 
@@ -75,6 +94,7 @@ function ProductPicker({ products, chosen, onChoose, testID }: ProductPickerProp
       onPress={() => setOpen(true)}
       style={styles.picker}
       accessibilityRole="button"
+      accessibilityLabel={`${L.t('chooseDefault')}: ${selected ? productLabel(selected) : ''}`}
       testID={testID}
     >
       <Text style={styles.pickerLabel}>{L.t('chooseDefault')}</Text>
@@ -188,6 +208,7 @@ export function EnrolScreen() {
           <TextInput
             mode="outlined"
             label={L.t('agentCode')}
+            accessibilityLabel={L.t('agentCode')}
             placeholder="BR01001"
             value={code}
             onChangeText={setCode}
@@ -300,17 +321,24 @@ export function ContinueCard({ enrollment, onDone }: ContinueCardProps) {
         testID="continue-product"
       />
       {isReuseOffered ? (
-        <Checkbox.Item
-          label={L.t('reuseAutopay')}
-          status={isReuseTicked ? 'checked' : 'unchecked'}
+        <Pressable
           onPress={() => setReuseTicked(!isReuseTicked)}
-          position="leading"
-          mode="android"
-          color={C.navy}
-          labelStyle={styles.checkLabel}
           style={styles.check}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: isReuseTicked }}
+          aria-checked={isReuseTicked}
+          accessibilityLabel={L.t('reuseAutopay')}
           testID="reuse-autopay"
-        />
+        >
+          <View
+            style={[styles.checkBox, isReuseTicked && styles.checkBoxOn]}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {isReuseTicked ? <Text style={styles.checkTick}>✓</Text> : null}
+          </View>
+          <Text style={styles.checkLabel}>{L.t('reuseAutopay')}</Text>
+        </Pressable>
       ) : null}
       <Text style={[styles.grey, styles.topGapSmall]} testID="continue-starts">
         {`${L.t('startsOn')}: ${day(options, 'earliestStart')}`}
@@ -348,8 +376,26 @@ const styles = StyleSheet.create({
   ink: { color: C.ink },
   red: { color: C.red, marginTop: 8 },
   hint: { color: C.grey, fontSize: 12, marginTop: 4 },
-  planRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  planRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 6,
+    minHeight: 48,
+    gap: 12,
+  },
   planRowCompact: { paddingVertical: 2 },
+  radioOuter: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: C.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+    marginLeft: 8,
+  },
+  radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: C.navy },
   planTitle: { color: C.ink, ...weight('600'), marginTop: 8 },
   planSub: { color: C.grey, fontSize: 12 },
   picker: {
@@ -365,7 +411,19 @@ const styles = StyleSheet.create({
   pickerValue: { color: C.ink, fontSize: 15 },
   menuTitle: { fontSize: 14 },
   continueTitle: { color: C.navy, fontSize: 16, ...weight('700') },
-  check: { paddingHorizontal: 0 },
-  checkLabel: { fontSize: 13, color: C.ink, textAlign: 'left' },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 4 },
+  checkBox: {
+    width: 20,
+    height: 20,
+    borderRadius: 3,
+    borderWidth: 2,
+    borderColor: C.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  checkBoxOn: { backgroundColor: C.navy },
+  checkTick: { color: C.white, fontSize: 13, lineHeight: 16, ...weight('800') },
+  checkLabel: { flex: 1, fontSize: 13, color: C.ink, textAlign: 'left' },
   message: { marginTop: 8 },
 });

@@ -306,6 +306,7 @@ export function HomeScreen() {
               icon="ticket-confirmation-outline"
               textColor={C.navy}
               onPress={() => void open('Coupons')}
+              contentStyle={styles.target}
               testID="open-coupons"
             >
               {L.t('coupons')}
@@ -325,6 +326,7 @@ export function HomeScreen() {
                     textColor={C.navy}
                     disabled={isBusy}
                     onPress={() => _setupMandate(id)}
+                    contentStyle={styles.target}
                     testID="setup-autopay"
                   >
                     {L.t('setupAutopay')}
@@ -367,6 +369,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: 48 },
   page: { flex: 1, backgroundColor: C.page },
   list: { padding: 16 },
   spaced: { margin: 16 },

@@ -175,7 +175,7 @@ export function PayScreen(props: PayScreenProps) {
       return (
         <BrCard color={C.cream} testID="pay-success">
           <View style={styles.centre}>
-            <MaterialCommunityIcons name="check-circle" size={72} color={C.green} />
+            <MaterialCommunityIcons name="check-circle" size={72} color={C.green} aria-hidden />
             <Text style={styles.successTitle}>{L.t('upiPaid')}</Text>
             <Text style={styles.successBody}>{paidBody}</Text>
           </View>
@@ -250,7 +250,7 @@ export function PayScreen(props: PayScreenProps) {
             {text(payment, 'vpa')}
           </Text>
           <View style={styles.waiting}>
-            <ActivityIndicator size="small" color={C.gold} />
+            <ActivityIndicator size="small" color={C.gold} accessibilityLabel={L.t('upiWaiting')} />
             <Text style={styles.grey}>{L.t('upiWaiting')}</Text>
           </View>
         </BrCard>
@@ -271,6 +271,7 @@ export function PayScreen(props: PayScreenProps) {
               value={utr}
               onChangeText={setUtr}
               placeholder="4232 0179 8364"
+              accessibilityLabel={L.t('a11yUtr')}
               keyboardType="number-pad"
               dense
               testID="utr-input"
@@ -315,7 +316,7 @@ const styles = StyleSheet.create({
   smallRed: { color: C.red, fontSize: 12, marginTop: 8 },
   grey: { color: C.grey, textAlign: 'center' },
   navy: { color: C.navy },
-  amount: { color: C.navy, fontSize: 44, lineHeight: 56, ...weight('800') },
+  amount: { color: C.navy, fontSize: 44, textAlign: 'center', ...weight('800') },
   months: { color: C.navy, ...weight('600') },
   note: { color: C.grey, fontSize: 12, marginTop: 6, textAlign: 'center' },
   qrBox: {

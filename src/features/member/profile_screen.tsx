@@ -151,6 +151,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
             <TextInput
               mode="outlined"
               label={L.t('pan')}
+              accessibilityLabel={L.t('pan')}
               value={pan}
               onChangeText={setPan}
               autoCapitalize="characters"
@@ -162,6 +163,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
             <TextInput
               mode="outlined"
               label={L.t('nameOnPan')}
+              accessibilityLabel={L.t('nameOnPan')}
               value={nameOnPan}
               onChangeText={setNameOnPan}
               style={styles.field}
@@ -187,7 +189,12 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
               {`PAN ${text(kyc, 'panMasked')} · ${text(kyc, 'panName')}`}
             </Text>
             {block.editLabel ? (
-              <Button compact onPress={_editPan} testID="profile-edit-pan">
+              <Button
+                compact
+                onPress={_editPan}
+                contentStyle={styles.target}
+                testID="profile-edit-pan"
+              >
                 {L.t(block.editLabel)}
               </Button>
             ) : null}
@@ -244,6 +251,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         <TextInput
           mode="outlined"
           label={L.t('currentPwd')}
+          accessibilityLabel={L.t('currentPwd')}
           value={currentPwd}
           onChangeText={setCurrentPwd}
           secureTextEntry
@@ -256,6 +264,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         <TextInput
           mode="outlined"
           label={L.t('newPwd')}
+          accessibilityLabel={L.t('newPwd')}
           value={newPwd}
           onChangeText={setNewPwd}
           secureTextEntry
@@ -286,6 +295,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         <TextInput
           mode="outlined"
           label={L.t('subject')}
+          accessibilityLabel={L.t('subject')}
           value={subject}
           onChangeText={setSubject}
           style={styles.field}
@@ -294,6 +304,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         <TextInput
           mode="outlined"
           label={L.t('details')}
+          accessibilityLabel={L.t('details')}
           value={details}
           onChangeText={setDetails}
           multiline
@@ -329,6 +340,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: 48 },
   list: { padding: 16 },
   card: { marginBottom: 12, alignItems: 'stretch' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

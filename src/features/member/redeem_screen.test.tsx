@@ -236,7 +236,9 @@ describe('RedeemScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('choice-note')).toBeNull());
     expect(backend.callsTo('POST /fulfillment/redemptions/r/choose')).toHaveLength(0);
     // The dropdown keeps what the member picked while the saved choice is unchanged.
-    expect(screen.getByTestId('choose-field-r').props.value).toMatch(/^Open value — any goods/);
+    expect(screen.getByTestId('choose-r')).toHaveAccessibleName(
+      /^Choose product: Open value — any goods/,
+    );
 
     fireEvent.press(screen.getByTestId('choose-r'));
     fireEvent.press(await screen.findByTestId('product-r-ov'));
@@ -256,7 +258,7 @@ describe('RedeemScreen', () => {
     backend.on('POST /fulfillment/redemptions/r/choose', { body: {} });
     await show();
     expect(screen.getByText('Open value · Your choice: “Red saree”')).toBeTruthy();
-    expect(screen.getByTestId('choose-field-r').props.value).toMatch(/^Open value/);
+    expect(screen.getByTestId('choose-r')).toHaveAccessibleName(/^Choose product: Open value/);
     expect(screen.getByTestId('price-awaiting-r')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('choose-r'));
@@ -269,7 +271,9 @@ describe('RedeemScreen', () => {
     fireEvent.press(await screen.findByTestId('product-r-p2'));
     // The reload brings the new saved choice, which resets the dropdown to it.
     await waitFor(() =>
-      expect(screen.getByTestId('choose-field-r').props.value).toBe('Steel cooker — ₹2,500'),
+      expect(screen.getByTestId('choose-r')).toHaveAccessibleName(
+        'Choose product: Steel cooker — ₹2,500',
+      ),
     );
   });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import {
   Appbar,
@@ -223,6 +224,7 @@ function NoteDialog({ initial, onClose }: NoteDialogProps) {
           mode="outlined"
           value={note}
           onChangeText={setNote}
+          accessibilityLabel={L.t('choiceNoteLabel')}
           multiline
           numberOfLines={3}
           maxLength={300}
@@ -384,6 +386,7 @@ function RedemptionCard(props: RedemptionCardProps) {
               <TextInput
                 mode="outlined"
                 label="OTP"
+                accessibilityLabel="OTP"
                 value={otpText}
                 onChangeText={props.onOtp}
                 keyboardType="number-pad"
@@ -443,18 +446,18 @@ function ProductDropdown({ redemptionId, initial, products, onChoose }: ProductD
     <Pressable
       onPress={() => setOpen(true)}
       accessibilityRole="button"
+      accessibilityLabel={current ? `${L.t('choose')}: ${productEntry(current)}` : L.t('choose')}
       testID={`choose-${redemptionId}`}
     >
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label={L.t('choose')}
-          value={current ? productEntry(current) : ''}
-          editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
-          style={styles.dropdownField}
-          testID={`choose-field-${redemptionId}`}
-        />
+      {/* Drawn like an outlined field, not a text input: the button is the only control. */}
+      <View style={styles.dropdownField}>
+        <View style={styles.dropdownText}>
+          <Text style={styles.dropdownLabel}>{L.t('choose')}</Text>
+          <Text style={styles.dropdownValue} testID={`choose-field-${redemptionId}`}>
+            {current ? productEntry(current) : ' '}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="menu-down" size={24} color={C.grey} aria-hidden />
       </View>
     </Pressable>
   );
@@ -519,7 +522,20 @@ const styles = StyleSheet.create({
   },
   refundLeft: { flex: 1, color: C.ink, fontSize: 13, paddingRight: 8 },
   dropdown: { marginTop: 12 },
-  dropdownField: { backgroundColor: C.white },
+  dropdownField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: C.grey,
+    borderRadius: 4,
+    backgroundColor: C.white,
+  },
+  dropdownText: { flex: 1 },
+  dropdownLabel: { color: C.grey, fontSize: 12 },
+  dropdownValue: { color: C.ink, fontSize: 16, marginTop: 2 },
   menuTitle: { fontSize: 13 },
   hint: { marginTop: 4, color: C.grey, fontSize: 12 },
   dialogTitle: { fontSize: 16 },
