@@ -6,87 +6,18 @@
  *
  *   npx tsx bench/home_timing.ts
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
+
+import { startBackend } from '../e2e/lib/backend';
+import { launchChromium } from '../e2e/lib/chromium';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Math.max(3, Number(process.env.HOME_RUNS ?? 7) || 7);
 const MEMBER = { phone: '9000000001', password: 'member123' };
 const CARD = '[data-testid="enrolment-card"]';
-
-type Backend = { url: string; stop: () => Promise<void>; log: () => string };
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => ok(port));
-    });
-  });
-}
-
-async function startBackend(): Promise<Backend> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'brevola-home-'));
-  let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      BREVOLA_DB: join(dir, 'bench.db'),
-      BREVOLA_WEB_DIR: 'dist',
-      BREVOLA_LOGIN_LIMIT: '100000',
-      BREVOLA_LOGIN_LIMIT_PER_ADDRESS: '100000',
-      BREVOLA_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`backend exited early:\n${output}`);
-    try {
-      if ((await fetch(`${url}/downloads/version.json`)).status < 500) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`backend did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    url,
-    log: () => output,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 100));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
 
 declare global {
   interface Window {
@@ -141,7 +72,8 @@ async function once(browser: Browser, url: string): Promise<Run> {
       .catch(finish);
   });
   try {
-    await page.goto(url);
+    // As a person types, the page settles first (the shell's chunk loads meanwhile).
+    await page.goto(url, { waitUntil: 'networkidle' });
     await page.getByTestId('login-phone').fill(MEMBER.phone);
     await page.getByTestId('login-password').fill(MEMBER.password);
     await page.getByTestId('login-submit').click();
@@ -184,11 +116,8 @@ async function main() {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
     throw new Error('No web export in dist/: run `npm run build:web` first');
   }
-  const backend = await startBackend();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'],
-  });
+  const backend = await startBackend(process.env.BENCH_WEB_DIR ?? 'dist');
+  const browser = await launchChromium();
   try {
     await once(browser, backend.url); // warm-up: server caches and the browser's own start
     const runs: Run[] = [];

@@ -9,8 +9,8 @@ import { existsSync, lstatSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startBackend, type RunningBackend } from './lib/backend';
-import { launchChromium } from './lib/browser';
+import { startBackend, type RunningBackend } from '../e2e/lib/backend';
+import { launchChromium } from '../e2e/lib/chromium';
 import { bundleSize } from './lib/bundle';
 import {
   coldStart,

@@ -1,10 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
+
+import { startBackend, type RunningBackend } from './lib/backend';
 
 export { expect, test };
 
@@ -19,69 +15,26 @@ export const DEMO = {
 
 export type Backend = { url: string; log: () => string };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`backend exited early:\n${log()}`);
-    try {
-      const res = await fetch(`${url}/downloads/version.json`);
-      if (res.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`backend did not start:\n${log()}`);
-}
-
 /**
  * Starts a development backend of its own for the calling spec file: a fresh database
  * with the demo data, serving the exported web app. Extra settings go in `env`.
  */
 export function useBackend(env: Record<string, string> = {}): Backend {
-  let child: ChildProcess | undefined;
-  let dir = '';
-  let output = '';
-  const backend: Backend = { url: '', log: () => output };
+  let running: RunningBackend | undefined;
+  const backend: Backend = { url: '', log: () => running?.log() ?? '' };
 
   test.beforeAll(async () => {
-    const port = await freePort();
-    dir = mkdtempSync(join(tmpdir(), 'brevola-e2e-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        BREVOLA_DB: join(dir, 'e2e.db'),
-        BREVOLA_WEB_DIR: 'dist',
-        BREVOLA_BANK_AUTOCONFIRM_SECONDS: '3',
-        BREVOLA_LOGIN_LIMIT: '1000',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    running = await startBackend('dist', {
+      BREVOLA_BANK_AUTOCONFIRM_SECONDS: '3',
+      // Every request is logged, so the log check sees everything the server wrote.
+      BREVOLA_LOG_LEVEL: 'info',
+      ...env,
     });
-    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    backend.url = `http://127.0.0.1:${port}`;
-    await waitUntilUp(backend.url, child, backend.log);
+    backend.url = running.url;
   });
 
   test.afterAll(async () => {
-    child?.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 100));
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await running?.stop();
   });
 
   return backend;

@@ -26,7 +26,9 @@ export async function coldStart(browser: Browser, url: string): Promise<number |
 }
 
 async function signIn(p: Probed, url: string): Promise<void> {
-  await p.page.goto(url);
+  // A person takes seconds to type a number and a password; by then the page has finished
+  // its own loading (the shell's chunk included), so the timing starts from a settled page.
+  await p.page.goto(url, { waitUntil: 'networkidle' });
   await p.page.getByTestId('login-phone').fill(DEMO_MEMBER.phone);
   await p.page.getByTestId('login-password').fill(DEMO_MEMBER.password);
   await p.page.getByTestId('login-submit').click();

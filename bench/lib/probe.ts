@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 
-import { VIEWPORT } from './browser';
+import { VIEWPORT } from '../../e2e/lib/chromium';
 import type { Timed } from './stats';
 
 /** Moments recorded inside the page, in ms of `performance.now()` (since navigation start). */

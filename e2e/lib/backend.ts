@@ -2,7 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..', '..');
 
 export type RunningBackend = { url: string; log: () => string; stop: () => Promise<void> };
 
@@ -35,22 +37,27 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 
 /**
  * A development backend with a fresh demo database in a temporary folder, serving the web
- * export found in `webDir` (relative to the project root).
+ * export found in `webDir` (relative to the project root); `env` adds or overrides settings.
  */
-export async function startBackend(webDir: string): Promise<RunningBackend> {
+export async function startBackend(
+  webDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningBackend> {
   const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'brevola-bench-'));
+  const dir = mkdtempSync(join(tmpdir(), 'brevola-run-'));
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      BREVOLA_DB: join(dir, 'bench.db'),
+      BREVOLA_DB: join(dir, 'brevola.db'),
       BREVOLA_WEB_DIR: webDir,
       BREVOLA_LOGIN_LIMIT: '100000',
       BREVOLA_LOGIN_LIMIT_PER_ADDRESS: '100000',
       BREVOLA_LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -15,20 +15,19 @@ export function chromiumPath(): string | undefined {
   return undefined;
 }
 
+/** Quiet flags: no GPU, no background connections (the machine has no network to spare). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    headless: true,
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  });
+  return chromium.launch({ headless: true, executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 /** The phone-sized window of the end-to-end run. */

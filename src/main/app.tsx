@@ -13,7 +13,24 @@ import { FeedbackHost, Loading } from '../widgets/common';
 import { loadStack } from './stack_lazy';
 
 // Fetched in the background as soon as the root shows, so sign-in does not wait for it.
-const SignedInStack = lazy(() => loadStack().then((m) => ({ default: m.SignedInStack })));
+// Once it is here the shell renders directly: suspending would hold the first frame back.
+let stackModule: Awaited<ReturnType<typeof loadStack>> | undefined;
+const preloadStack = () =>
+  loadStack().then((m) => {
+    stackModule = m;
+    return m;
+  });
+const LazyStack = lazy(() => preloadStack().then((m) => ({ default: m.SignedInStack })));
+
+/** Picks the loaded shell, or the lazy one, once: later redraws keep the same component. */
+function ShellStack({ onLogout }: { onLogout: () => void }) {
+  const [Stack] = useState(() => stackModule?.SignedInStack ?? LazyStack);
+  return (
+    <Suspense fallback={<Loading />}>
+      <Stack onLogout={onLogout} />
+    </Suspense>
+  );
+}
 
 export type BrevolaAppProps = { loggedIn: boolean };
 
@@ -44,7 +61,7 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   const [isLoggedIn, setLoggedIn] = useState(loggedIn);
   const theme = useMemo(() => brTheme(), []);
   useEffect(() => {
-    void loadStack();
+    void preloadStack();
   }, []);
   return (
     <SafeAreaProvider>
@@ -53,9 +70,7 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
           <StatusBar style="dark" />
           <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Brevola' }}>
             {isLoggedIn ? (
-              <Suspense fallback={<Loading />}>
-                <SignedInStack onLogout={() => setLoggedIn(false)} />
-              </Suspense>
+              <ShellStack onLogout={() => setLoggedIn(false)} />
             ) : (
               <LoginScreen onLoggedIn={() => setLoggedIn(true)} />
             )}
