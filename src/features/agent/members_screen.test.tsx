@@ -176,4 +176,22 @@ describe('rows', () => {
     await act(async () => openedPages[0]!.close(undefined));
     await waitFor(() => expect(backend.callsTo('GET /enrollments/my-members')).toHaveLength(2));
   });
+
+  it('keeps the name, collect, call and chat buttons side by side, none inside another', async () => {
+    const e = memberEnrollment({ id: 'en-1', catchUp: { count: 1 } });
+    script({ dueToday: [dueEntry(e, { id: 'i5' })] }, [e]);
+    await shown(1);
+    const buttons = within(screen.getByTestId('dueToday-row-0')).getAllByRole('button');
+    expect(buttons.length).toBeGreaterThanOrEqual(4);
+    for (const button of buttons) {
+      const inner = within(button)
+        .queryAllByRole('button')
+        .filter((b) => b !== button);
+      expect(inner).toHaveLength(0);
+    }
+    expect(screen.getByTestId('dueToday-row-0-call')).toHaveAccessibleName('Call member');
+    fireEvent.press(buttons[0]);
+    await waitFor(() => expect(openedPages).toHaveLength(1));
+    expect(openedPages[0]).toMatchObject({ name: 'MemberDetail', params: { id: 'en-1' } });
+  });
 });

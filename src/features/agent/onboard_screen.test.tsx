@@ -89,6 +89,31 @@ describe('steps', () => {
     expect(next()).toBeEnabled();
   });
 
+  it('offers each plan as one named radio, checked once chosen, with named arrows', async () => {
+    await shown();
+    expect(screen.getByTestId('onboard-back')).toHaveAccessibleName('Back');
+    fireEvent.changeText(screen.getByTestId('onboard-phone'), '9876543210');
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => r.props.testID)).toEqual([
+      'onboard-plan-p1',
+      'onboard-plan-p2',
+      'onboard-plan-p3',
+    ]);
+    expect(screen.getByTestId('onboard-plan-p1')).toHaveAccessibleName(
+      'Diwali 2027 · Silver 6, ₹500/month',
+    );
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('onboard-plan-p2'));
+    expect(screen.getByRole('radio', { checked: true })).toHaveProp('testID', 'onboard-plan-p2');
+    fireEvent.press(next());
+    expect(screen.getByTestId('onboard-product')).toHaveAccessibleName('Default product: ');
+    await chooseProduct('pr1');
+    expect(screen.getByTestId('onboard-product')).toHaveAccessibleName(
+      'Default product: Steel cooker — ₹2,500',
+    );
+  });
+
   it('offers no plan and cannot go forward when the seasons fail to load', async () => {
     backend.on('GET /seasons/open', { status: 500, body: { message: 'down' } });
     await shown();

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
@@ -58,6 +59,8 @@ export function CatalogScreen() {
         >
           <Chip
             selected={selectedCategoryId === undefined}
+            showSelectedCheck={false}
+            icon={selectedCategoryId === undefined ? checkIcon : undefined}
             onPress={() => select(undefined)}
             style={styles.chip}
             testID="category-all"
@@ -70,6 +73,8 @@ export function CatalogScreen() {
               <Chip
                 key={id}
                 selected={selectedCategoryId === id}
+                showSelectedCheck={false}
+                icon={selectedCategoryId === id ? checkIcon : undefined}
                 onPress={() => select(id)}
                 style={styles.chip}
                 testID={`category-${id}`}
@@ -99,6 +104,11 @@ export function CatalogScreen() {
       )}
     </View>
   );
+}
+
+/** The tick of the chosen chip; the chip's own state tells assistive tech, not the tick. */
+function checkIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="check" size={size} color={color} aria-hidden />;
 }
 
 function ProductCell({ product, index }: { product: JsonMap; index: number }) {

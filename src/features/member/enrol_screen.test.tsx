@@ -105,6 +105,30 @@ describe('EnrolScreen', () => {
   });
 });
 
+describe('EnrolScreen for assistive tech', () => {
+  it('makes each plan row the one radio of its plan, named and checked when chosen', async () => {
+    renderScreen(<EnrolScreen />);
+    await screen.findByTestId('plan-p4');
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => r.props.testID)).toEqual(['plan-p1', 'plan-p2', 'plan-p3', 'plan-p4']);
+    expect(screen.getByTestId('plan-p4')).toHaveAccessibleName(/^Diwali 2025 · Gold, 6 months/);
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('plan-p2'));
+    expect(screen.getByRole('radio', { checked: true })).toHaveProp('testID', 'plan-p2');
+    expect(screen.getByTestId('plan-p1')).not.toBeChecked();
+  });
+
+  it('names the product button with the product chosen', async () => {
+    renderScreen(<EnrolScreen />);
+    await screen.findByTestId('plan-p1');
+    expect(screen.getByTestId('enrol-product')).toHaveAccessibleName('Default product: ');
+    await chooseProduct('enrol-product', 'prod-2');
+    expect(screen.getByTestId('enrol-product')).toHaveAccessibleName(
+      'Default product: Cooker — ₹1,800',
+    );
+  });
+});
+
 describe('ContinueCard', () => {
   const options = (extra: Record<string, unknown> = {}) => ({
     eligible: true,
@@ -179,7 +203,10 @@ describe('ContinueCard', () => {
   it('sends reuseMandate false when the member clears the box', async () => {
     backend.on('POST /enrollments/enr-1/renew', { body: {} });
     show(options());
-    fireEvent.press(await screen.findByTestId('reuse-autopay'));
+    const box = await screen.findByRole('checkbox', { name: /^Continue my UPI Autopay/ });
+    expect(box).toBeChecked();
+    fireEvent.press(box);
+    expect(screen.getByTestId('reuse-autopay')).not.toBeChecked();
     fireEvent.press(screen.getByTestId('continue-submit'));
     await waitFor(() => expect(backend.callsTo('POST /enrollments/enr-1/renew')).toHaveLength(1));
     expect(backend.callsTo('POST /enrollments/enr-1/renew')[0].body).toMatchObject({

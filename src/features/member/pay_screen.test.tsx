@@ -155,6 +155,8 @@ describe('PayScreen UTR', () => {
   it('enables Submit from 10 characters besides blanks and hyphens and sends them as typed', async () => {
     backend.on('POST /payments/upi/claim', { body: { matched: false } });
     await offerUtr(instalment);
+    expect(screen.getByTestId('utr-input')).toHaveAccessibleName('UTR / reference number');
+    expect(screen.getByLabelText('Waiting for the bank to confirm…')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('utr-input'), '423 201 798');
     expect(screen.getByTestId('utr-submit')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('utr-input'), ' 42-3201-7983 ');

@@ -252,3 +252,22 @@ it('signs out through the server and then leaves', async () => {
   expect(backend.callsTo('POST /auth/logout')).toHaveLength(1);
   expect(Api.I.accessToken).toBeUndefined();
 });
+
+describe('accessibility', () => {
+  it.each(['en', 'kn'] as const)('names every field in the current language (%s)', async (lang) => {
+    L.lang = lang;
+    backend.on('GET /kyc/me', { body: kycRecord({ panMasked: undefined }) });
+    await open();
+    const fields = [
+      ['profile-pan', 'pan'],
+      ['profile-pan-name', 'nameOnPan'],
+      ['profile-current-pwd', 'currentPwd'],
+      ['profile-new-pwd', 'newPwd'],
+      ['profile-subject', 'subject'],
+      ['profile-details', 'details'],
+    ] as const;
+    for (const [id, key] of fields) {
+      expect(screen.getByTestId(id)).toHaveAccessibleName(L.t(key));
+    }
+  });
+});
