@@ -135,8 +135,10 @@ describe('KycDocs', () => {
       <KycDocs documents={[kycDocument('p1', 'PAN_CARD', '2025-01-01')]} onChange={jest.fn()} />,
     );
     await screen.findByTestId('kyc-thumb-PAN_CARD');
+    expect(screen.getByTestId('kyc-tile-PAN_CARD')).toHaveAccessibleName('Open photo: PAN card');
     fireEvent.press(screen.getByTestId('kyc-tile-PAN_CARD'));
     expect(await screen.findByTestId('kyc-zoom-image')).toBeTruthy();
+    expect(screen.getByTestId('kyc-zoom-close')).toHaveAccessibleName('Close');
   });
 
   it('uploads a camera photo for a member to the member path, named by type for a bare path', async () => {

@@ -303,5 +303,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   zoomFrame: { flex: 1 },
-  zoomClose: { position: 'absolute', top: 4, right: 4 },
+  zoomClose: { position: 'absolute', top: 4, right: 4, width: 48, height: 48, borderRadius: 24 },
 });
