@@ -63,12 +63,7 @@ function PlanList({ entries, chosen, onChoose, subtitle, isCompact }: PlanListPr
 /** The drawn radio circle of a plan row; the row itself carries the role and the state. */
 function RadioMark({ isChecked }: { isChecked: boolean }) {
   return (
-    <View
-      style={styles.radioOuter}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      testID={isChecked ? 'radio-on' : 'radio-off'}
-    >
+    <View style={styles.radioOuter} aria-hidden importantForAccessibility="no-hide-descendants">
       {isChecked ? <View style={styles.radioInner} /> : null}
     </View>
   );
