@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
@@ -83,10 +84,13 @@ export function PageBar({ title, right }: { title: string; right?: ReactNode }) 
   const { close } = usePage();
   return (
     <Appbar.Header style={{ backgroundColor: C.white }} elevated={false} statusBarHeight={0}>
-      <Appbar.BackAction
+      <Appbar.Action
+        icon={({ size, color }) => (
+          <MaterialCommunityIcons name="arrow-left" size={size} color={color} aria-hidden />
+        )}
         color={C.navy}
         onPress={() => close(undefined)}
-        accessibilityLabel={L.t('cancel')}
+        accessibilityLabel={L.t('a11yBack')}
         testID="page-back"
       />
       <Appbar.Content title={title} titleStyle={titleLarge} />
