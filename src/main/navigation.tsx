@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
