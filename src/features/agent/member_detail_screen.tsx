@@ -11,6 +11,7 @@ import { PageBar, usePages } from '../../main/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { bigSuccess, BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { KycDocs } from '../../widgets/kyc_docs';
+import { PanFields } from '../../widgets/pan_fields';
 import {
   addressBody,
   canSavePan,
@@ -217,26 +218,13 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                 <Text style={styles.hint}>{L.t('kycMemberHint')}</Text>
                 {wantsPanForm(kyc) ? (
                   <View testID="detail-pan-form">
-                    <TextInput
-                      mode="outlined"
-                      label={L.t('pan')}
-                      accessibilityLabel={L.t('pan')}
-                      value={pan}
-                      onChangeText={setPan}
-                      autoCapitalize="characters"
-                      autoCorrect={false}
-                      maxLength={10}
-                      style={styles.field}
-                      testID="detail-pan"
-                    />
-                    <TextInput
-                      mode="outlined"
-                      label={L.t('nameOnPan')}
-                      accessibilityLabel={L.t('nameOnPan')}
-                      value={nameOnPan}
-                      onChangeText={setNameOnPan}
-                      style={styles.field}
-                      testID="detail-pan-name"
+                    <PanFields
+                      pan={pan}
+                      onPanChange={setPan}
+                      nameOnPan={nameOnPan}
+                      onNameOnPanChange={setNameOnPan}
+                      testIDPrefix="detail"
+                      fieldStyle={styles.field}
                     />
                     <Button
                       mode="contained"

@@ -10,6 +10,7 @@ import { signOut } from '../../core/session';
 import { C, titleLarge, weight } from '../../core/theme';
 import { BrCard, bigSuccess, Loading, Pill, toast } from '../../widgets/common';
 import { KycDocs } from '../../widgets/kyc_docs';
+import { PanFields } from '../../widgets/pan_fields';
 import {
   canChangePassword,
   loadedProfile,
@@ -148,26 +149,13 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         ) : null}
         {block.kind === 'form' ? (
           <View testID="profile-pan-form">
-            <TextInput
-              mode="outlined"
-              label={L.t('pan')}
-              accessibilityLabel={L.t('pan')}
-              value={pan}
-              onChangeText={setPan}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              maxLength={10}
-              style={styles.field}
-              testID="profile-pan"
-            />
-            <TextInput
-              mode="outlined"
-              label={L.t('nameOnPan')}
-              accessibilityLabel={L.t('nameOnPan')}
-              value={nameOnPan}
-              onChangeText={setNameOnPan}
-              style={styles.field}
-              testID="profile-pan-name"
+            <PanFields
+              pan={pan}
+              onPanChange={setPan}
+              nameOnPan={nameOnPan}
+              onNameOnPanChange={setNameOnPan}
+              testIDPrefix="profile"
+              fieldStyle={styles.field}
             />
             <Button
               mode="contained"
