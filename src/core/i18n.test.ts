@@ -1,4 +1,4 @@
-import { Localisation, type TextKey } from './i18n';
+import { fill, Localisation, type TextKey } from './i18n';
 import { en, kn } from './i18n_texts';
 
 /** The core key list, in table order. Keys added later by the app come after these. */
@@ -500,5 +500,22 @@ describe('Localisation', () => {
     unsubscribe();
     l.toggle();
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    ['every occurrence', 'Pay {n} · {n} months', { n: 3 }, 'Pay 3 · 3 months'],
+    ['several names', 'Months {a} to {b}', { a: 2, b: 5 }, 'Months 2 to 5'],
+    ['no value: left as written', 'From {d}', {}, 'From {d}'],
+    ['an inserted value is not read again', '{a} and {b}', { a: '{b}', b: 'x' }, '{b} and x'],
+    ['a value with $ signs as it stands', 'Code {code}', { code: '$&$1' }, 'Code $&$1'],
+  ])('fill: %s', (_name, template, values, expected) => {
+    expect(fill(template, values)).toBe(expected);
+  });
+
+  it('fill the text of the current language', () => {
+    const l = new Localisation({ login: 'ಲಾಗಿನ್ {n}' }, { login: 'Log in {n}' });
+    expect(l.f('login', { n: 2 })).toBe('ಲಾಗಿನ್ 2');
   });
 });

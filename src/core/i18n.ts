@@ -33,6 +33,14 @@ export class Localisation {
     return table[key] ?? this.enTable[key] ?? key;
   }
 
+  /**
+   * The text of `key` with each "{name}" replaced by its value, by plain substring
+   * replacement: `L.f('payAll', { n: 3 })`.
+   */
+  f(key: TextKey, values: Readonly<Record<string, string | number>>): string {
+    return fill(this.t(key), values);
+  }
+
   toggle(): LangCode {
     this.lang = this.current === 'kn' ? 'en' : 'kn';
     return this.current;
@@ -44,6 +52,16 @@ export class Localisation {
       this.listeners.delete(listener);
     };
   };
+}
+
+/**
+ * Replaces each "{name}" of `template` that has a value, in one pass (an inserted value is
+ * never read again); a placeholder without a value stays as written.
+ */
+export function fill(template: string, values: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
 }
 
 export const L = new Localisation();

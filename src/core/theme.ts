@@ -4,7 +4,7 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 import { families } from '../platform/fonts';
 import { generatedScheme } from './scheme.generated';
 
-/** The palette that the theme and the screens share. */
+/** The palette that the theme and the screens share, then the roles that screens name. */
 export const C = {
   navy: '#1E3A6E',
   gold: '#C9A227',
@@ -21,9 +21,47 @@ export const C = {
   navIndicator: '#E8EDF6',
   amber: '#B7791F',
   orange: '#E8871E',
-} as const;
 
-export const fonts = families;
+  // Status labels: good, waiting on the member, wrong, anything else.
+  successText: '#1E7D48',
+  successSurface: '#E4F3EA',
+  successSurfaceSoft: '#EAF5EC',
+  warningText: '#B7791F',
+  warningSurface: '#F6EFD6',
+  errorText: '#C0392B',
+  errorSurface: '#F9E4E1',
+  errorSurfaceSoft: '#FBEDEB',
+  errorBorder: '#C0392B66',
+  neutralText: '#5C6470',
+  neutralSurface: '#F7F8FA',
+  infoSurface: '#E8EDF6',
+
+  // Texts and marks on the navy cards.
+  onNavy: '#FFFFFF',
+  onNavySoft: 'rgba(255, 255, 255, 0.8)',
+  onNavyMuted: 'rgba(255, 255, 255, 0.7)',
+  onNavyFaint: 'rgba(255, 255, 255, 0.65)',
+  onNavyDim: 'rgba(255, 255, 255, 0.6)',
+  onNavyTrack: 'rgba(255, 255, 255, 0.18)',
+  onNavyWash: 'rgba(255, 255, 255, 0.1)',
+  goldLight: '#E8C458',
+  goldBorder: '#C9A22766',
+  goldRule: 'rgba(201, 162, 39, 0.5)',
+
+  // The passbook's paid tiles and their stamp; the coupon tiles' borders.
+  paidFill: '#7CC79A',
+  paidBorder: 'rgba(46, 125, 79, 0.55)',
+  stampSurface: 'rgba(255, 255, 255, 0.75)',
+  stampText: '#1F5B39',
+  stampTextSoft: 'rgba(31, 91, 57, 0.8)',
+  validBorder: 'rgba(46, 125, 79, 0.45)',
+  redeemedBorder: 'rgba(232, 135, 30, 0.6)',
+  pictureStrip: '#FFFFFFCC',
+
+  whatsapp: '#25D366',
+  shadow: '#14264A',
+  scrim: 'rgba(20, 38, 74, 0.6)',
+} as const;
 
 type Weight = '400' | '600' | '700' | '800';
 

@@ -11,6 +11,13 @@ import {
 } from 'react-native';
 import { Modal, Portal, Snackbar, Text } from 'react-native-paper';
 
+import {
+  closeSuccess,
+  dismissToast,
+  feedbackState,
+  subscribeFeedback,
+  type SuccessItem,
+} from '../core/feedback';
 import { C, weight } from '../core/theme';
 
 export type BrCardProps = {
@@ -51,10 +58,12 @@ const RED_STATUSES = ['OVERDUE', 'LAPSED', 'REJECTED', 'FAILED'];
 
 /** Background and text colour of a status value (exact, case-sensitive). */
 export function statusColors(status: string): { background: string; color: string } {
-  if (GREEN_STATUSES.includes(status)) return { background: '#E4F3EA', color: '#1E7D48' };
-  if (AMBER_STATUSES.includes(status)) return { background: '#F6EFD6', color: '#B7791F' };
-  if (RED_STATUSES.includes(status)) return { background: '#F9E4E1', color: '#C0392B' };
-  return { background: '#F7F8FA', color: '#5C6470' };
+  if (GREEN_STATUSES.includes(status))
+    return { background: C.successSurface, color: C.successText };
+  if (AMBER_STATUSES.includes(status))
+    return { background: C.warningSurface, color: C.warningText };
+  if (RED_STATUSES.includes(status)) return { background: C.errorSurface, color: C.errorText };
+  return { background: C.neutralSurface, color: C.neutralText };
 }
 
 Pill.status = function statusPill(status: string, testID?: string) {
@@ -73,49 +82,7 @@ export function Loading() {
 
 // --- Feedback: snack-bar messages and the success dialog, shown by one host at the root.
 
-type ToastItem = { id: number; message: string; error: boolean };
-type SuccessItem = { id: number; title: string; subtitle?: string };
-type FeedbackState = { toasts: readonly ToastItem[]; success: SuccessItem | undefined };
-
-let nextId = 1;
-let state: FeedbackState = { toasts: [], success: undefined };
-const listeners = new Set<() => void>();
-
-function setState(next: FeedbackState) {
-  state = next;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** Shows a snack-bar message; a message shown while another is visible waits behind it. */
-export function toast(message: string, options: { error?: boolean } = {}): void {
-  const item = { id: nextId++, message, error: options.error === true };
-  setState({ ...state, toasts: [...state.toasts, item] });
-}
-
-/** Shows the full-screen success confirmation; returns at once. */
-export function bigSuccess(title: string, options: { subtitle?: string } = {}): void {
-  setState({ ...state, success: { id: nextId++, title, subtitle: options.subtitle } });
-}
-
-function dismissToast(id: number) {
-  setState({ ...state, toasts: state.toasts.filter((t) => t.id !== id) });
-}
-
-function closeSuccess(id: number) {
-  if (state.success?.id === id) setState({ ...state, success: undefined });
-}
-
-/** Clears pending feedback; for tests and sign-out. */
-export function resetFeedback(): void {
-  setState({ toasts: [], success: undefined });
-}
+export { bigSuccess, resetFeedback, toast } from '../core/feedback';
 
 export const SUCCESS_CLOSE_MS = 2400;
 
@@ -140,7 +107,7 @@ function SuccessDialog({ item }: { item: SuccessItem }) {
       visible
       onDismiss={() => closeSuccess(item.id)}
       contentContainerStyle={styles.dialog}
-      theme={{ colors: { backdrop: 'rgba(20, 38, 74, 0.6)' } }}
+      theme={{ colors: { backdrop: C.scrim } }}
     >
       <View style={styles.dialogColumn} testID="big-success">
         <Animated.View style={[styles.tickCircle, { transform: [{ scale }] }]}>
@@ -155,7 +122,7 @@ function SuccessDialog({ item }: { item: SuccessItem }) {
 
 /** Mounted once at the root, over every page. */
 export function FeedbackHost() {
-  const current = useSyncExternalStore(subscribe, () => state);
+  const current = useSyncExternalStore(subscribeFeedback, feedbackState);
   const shown = current.toasts[0];
   return (
     <Portal>
@@ -179,7 +146,7 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     borderRadius: 14,
-    shadowColor: '#14264A',
+    shadowColor: C.shadow,
     shadowOpacity: 0.07,
     shadowOffset: { width: 0, height: 8 },
     shadowRadius: 24,

@@ -1,0 +1,83 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { L } from '../core/i18n';
+import { brTheme } from '../core/theme';
+import { ChoiceField, CheckboxRow, FilledButton, TextField } from './form';
+
+const inTheme = (ui: React.ReactElement) =>
+  render(<PaperProvider theme={brTheme()}>{ui}</PaperProvider>);
+
+beforeEach(() => {
+  L.lang = 'en';
+});
+
+describe('form widgets', () => {
+  it('draws filled buttons at least 48 × 48 with the label from the 600 face', () => {
+    inTheme(
+      <FilledButton tone="gold" onPress={() => undefined} testID="b">
+        Pay
+      </FilledButton>,
+    );
+    const [content] = screen.getByTestId('b').children;
+    if (typeof content === 'string') throw new Error('the button holds a content view');
+    const box = StyleSheet.flatten(content.props.style);
+    expect(box.minHeight).toBeGreaterThanOrEqual(48);
+    expect(box.minWidth).toBeGreaterThanOrEqual(48);
+    const label = StyleSheet.flatten(screen.getByText('Pay').props.style);
+    expect(label).toMatchObject({ fontWeight: '600', fontFamily: 'NotoSans_600SemiBold' });
+  });
+
+  it('labels a text field from its key, for the eye and for assistive tech', () => {
+    inTheme(<TextField label="subject" value="" onChangeText={() => undefined} testID="f" />);
+    expect(screen.getByLabelText(L.t('subject'))).toBeTruthy();
+    L.lang = 'kn';
+    inTheme(<TextField label="subject" value="" onChangeText={() => undefined} />);
+    expect(screen.getByLabelText(L.t('subject'))).toBeTruthy();
+  });
+
+  it('opens the choice menu on a tap and hands back the entry chosen', () => {
+    const onChoose = jest.fn();
+    const options = [
+      { value: 'p1', label: 'Mixer — ₹2,000' },
+      { value: 'p2', label: 'Cooker — ₹3,000' },
+    ];
+    const { rerender } = inTheme(
+      <ChoiceField
+        label="chooseDefault"
+        options={options}
+        chosen={undefined}
+        onChoose={onChoose}
+        testID="pick"
+      />,
+    );
+    expect(screen.queryByTestId('pick-p2')).toBeNull();
+    fireEvent.press(screen.getByTestId('pick'));
+    fireEvent.press(screen.getByTestId('pick-p2'));
+    expect(onChoose).toHaveBeenCalledWith('p2');
+    expect(screen.queryByTestId('pick-p1')).toBeNull();
+
+    rerender(
+      <PaperProvider theme={brTheme()}>
+        <ChoiceField
+          label="chooseDefault"
+          options={options}
+          chosen="p2"
+          onChoose={onChoose}
+          testID="pick"
+        />
+      </PaperProvider>,
+    );
+    expect(screen.getByLabelText(`${L.t('chooseDefault')}: Cooker — ₹3,000`)).toBeTruthy();
+  });
+
+  it('ticks and unticks the checkbox row as one control', () => {
+    const onChange = jest.fn();
+    inTheme(<CheckboxRow isChecked={false} onChange={onChange} label="reuseAutopay" testID="c" />);
+    const row = screen.getByTestId('c');
+    expect(row.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(row);
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+});
