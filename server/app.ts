@@ -9,8 +9,9 @@ import Fastify, {
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { DB } from './db';
-import { makeGuards, type Guards } from './lib/auth';
+import { makeGuards } from './lib/auth';
 import { makeCtx, type Ctx } from './lib/context';
+import type { RouteDeps } from './lib/deps';
 import { ApiError } from './lib/errors';
 import { validationMessages } from './lib/schema';
 import { DEFAULT_SCRYPT, type ScryptCost } from './lib/security';
@@ -36,9 +37,6 @@ export type AppOptions = {
   scrypt?: ScryptCost;
   logger?: FastifyServerOptions['logger'];
 };
-
-/** What every route plugin receives. */
-export type RouteDeps = { ctx: Ctx; guards: Guards };
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 

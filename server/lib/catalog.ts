@@ -1,4 +1,5 @@
 import type { Ctx } from './context';
+import { int, list, out, str } from './schema';
 
 export type SeasonRow = {
   id: string;
@@ -119,4 +120,42 @@ export function productView(p: ProductRow) {
 export function trancheFor(tranches: TrancheRow[], seq: number): number {
   for (const t of tranches) if (seq <= t.covers_to_seq) return t.seq;
   return tranches.length ? tranches[tranches.length - 1].seq : 1;
+}
+
+export const seasonSchema = out({
+  id: str(),
+  name: str(),
+  durationMonths: int(),
+  startsOn: str(),
+  status: str(),
+  tranches: list(out({ seq: int(), coversToSeq: int() })),
+});
+
+export const planSchema = out({
+  id: str(),
+  name: str(),
+  installmentPaise: int(),
+  bonusPaise: int(),
+});
+
+/** Open seasons with their plans, deliveries and milestones, in the office's order. */
+export function openSeasons(ctx: Ctx, exceptSeasonId?: string) {
+  const seasons = ctx
+    .q("SELECT * FROM seasons WHERE status = 'OPEN' ORDER BY sort, starts_on")
+    .all() as SeasonRow[];
+  return seasons
+    .filter((s) => s.id !== exceptSeasonId)
+    .map((s) => ({
+      ...seasonView(ctx, s),
+      plans: (
+        ctx
+          .q('SELECT * FROM plans WHERE season_id = ? ORDER BY sort, installment_paise')
+          .all(s.id) as PlanRow[]
+      ).map(planView),
+      milestones: ctx
+        .q(
+          'SELECT id, name, trigger, threshold FROM milestones WHERE season_id = ? ORDER BY sort, threshold',
+        )
+        .all(s.id) as { id: string; name: string; trigger: string; threshold: number }[],
+    }));
 }

@@ -1,4 +1,6 @@
+import type { Caller } from './auth';
 import type { Ctx } from './context';
+import { notFound } from './errors';
 import { newId } from './ids';
 import { hashPassword } from './security';
 
@@ -65,4 +67,88 @@ export function createAgent(ctx: Ctx, userId: string, fullName: string, code: st
     )
     .run(id, userId, fullName, code, 'ACTIVE', ctx.nowIso());
   return id;
+}
+
+export type MemberRow = {
+  id: string;
+  user_id: string;
+  full_name: string;
+  father_name: string | null;
+  village: string | null;
+  district: string | null;
+  pincode: string | null;
+  address_line: string | null;
+  promoter_id: string | null;
+  payment_mode: string;
+  created_at: string;
+  phone: string;
+  role: string;
+  promoter_name: string | null;
+  promoter_code: string | null;
+  promoter_phone: string | null;
+};
+
+const MEMBER_SQL = `SELECT m.*, u.phone, u.role, a.full_name AS promoter_name, a.code AS promoter_code,
+    pu.phone AS promoter_phone
+  FROM members m JOIN users u ON u.id = m.user_id
+  LEFT JOIN agents a ON a.id = m.promoter_id LEFT JOIN users pu ON pu.id = a.user_id`;
+
+export function memberByUser(ctx: Ctx, userId: string): MemberRow | undefined {
+  return ctx.q(`${MEMBER_SQL} WHERE m.user_id = ?`).get(userId) as MemberRow | undefined;
+}
+
+export function memberById(ctx: Ctx, memberId: string): MemberRow | undefined {
+  return ctx.q(`${MEMBER_SQL} WHERE m.id = ?`).get(memberId) as MemberRow | undefined;
+}
+
+export function memberView(m: MemberRow) {
+  const view: Record<string, unknown> & { user: { id: string; phone: string; role: string } } = {
+    id: m.id,
+    userId: m.user_id,
+    fullName: m.full_name,
+    paymentMode: m.payment_mode,
+    createdAt: m.created_at,
+    user: { id: m.user_id, phone: m.phone, role: m.role },
+    promoter: m.promoter_id
+      ? {
+          id: m.promoter_id,
+          fullName: m.promoter_name,
+          code: m.promoter_code,
+          phone: m.promoter_phone,
+        }
+      : null,
+  };
+  // Address fields are left out until they are known.
+  const address: [string, string | null][] = [
+    ['fatherName', m.father_name],
+    ['village', m.village],
+    ['district', m.district],
+    ['pincode', m.pincode],
+    ['addressLine', m.address_line],
+  ];
+  for (const [key, value] of address) if (value) view[key] = value;
+  return view;
+}
+
+/**
+ * The member a caller may act on: the member themself, their promoter, or the office. Anybody
+ * else is told the member does not exist.
+ */
+export function memberForCaller(ctx: Ctx, caller: Caller, userId: string): MemberRow {
+  const m = memberByUser(ctx, userId);
+  const allowed =
+    m &&
+    (caller.role === 'OFFICE' ||
+      m.user_id === caller.userId ||
+      (caller.agentId !== null && m.promoter_id === caller.agentId));
+  if (!m || !allowed) throw notFound('Member not found');
+  return m;
+}
+
+/** Digits of an Indian mobile number, without a leading +91, 91 or 0. */
+export function normalisePhone(text: string): string {
+  let d = text.replace(/\D/g, '');
+  if (d.length === 12 && d.startsWith('91')) d = d.slice(2);
+  else if (d.length === 11 && d.startsWith('0')) d = d.slice(1);
+  return d;
 }

@@ -1,33 +1,68 @@
+import {
+  Type,
+  type Static,
+  type TNumberOptions,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TString,
+  type TStringOptions,
+  type TUnsafe,
+} from 'typebox';
+
 /**
- * Small builders for the JSON schemas of the routes. Request objects refuse unknown shapes by
- * type only (extra keys are dropped); answer objects keep keys they do not list, so an answer is
- * never cut short by its schema.
+ * Small builders for the TypeBox schemas of the routes: one schema validates a request, types
+ * the handler and documents the route. Request objects refuse unknown shapes by type only (extra
+ * keys are dropped); answer objects keep keys they do not list, so an answer is never cut short
+ * by its schema.
  */
-export type JsonSchema = Record<string, unknown>;
+export const str = (options: TStringOptions = {}) => Type.String(options);
+export const int = (options: TNumberOptions = {}) => Type.Integer(options);
+export const bool = () => Type.Boolean();
+export const list = <T extends TSchema>(items: T) => Type.Array(items);
 
-export const str = (extra: JsonSchema = {}): JsonSchema => ({ type: 'string', ...extra });
-export const int = (extra: JsonSchema = {}): JsonSchema => ({ type: 'integer', ...extra });
-export const bool = (): JsonSchema => ({ type: 'boolean' });
-export const nullable = (s: JsonSchema): JsonSchema => ({ ...s, type: [s.type as string, 'null'] });
-export const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items });
+/** A key a request may leave out. */
+export const optional = <T extends TSchema>(s: T) => Type.Optional(s);
 
-/** A request body or query: listed keys, the required ones named. */
-export function input(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: false };
+/**
+ * A value or null, as one list of types (`["string", "null"]`), so a wrong value gets one
+ * message and not one per alternative.
+ */
+export const nullable = <T extends TSchema>(s: T): TUnsafe<Static<T> | null> =>
+  Type.Unsafe<Static<T> | null>({ ...s, type: [(s as unknown as { type: string }).type, 'null'] });
+
+/** An object or null (a body that may be left out, an answer's missing part). */
+export const orNull = <T extends TSchema>(s: T) => Type.Union([Type.Null(), s]);
+
+/** One of a few texts. */
+export const oneOf = <const V extends readonly string[]>(values: V): TUnsafe<V[number]> =>
+  Type.Unsafe<V[number]>({ type: 'string', enum: values });
+
+/** A request body or query: the listed keys, the ones that may be left out marked `optional`. */
+export const input = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+type Loose<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
+
+/** An answer object: listed keys typed (each may be absent), any others passed through. */
+export function out<P extends TProperties>(properties: P): TObject<Loose<P>> {
+  const loose = Object.fromEntries(
+    Object.entries(properties).map(([k, v]) => [k, Type.Optional(v)]),
+  ) as Loose<P>;
+  return Type.Object(loose, { additionalProperties: true });
 }
 
-/** An answer object: listed keys typed, any others passed through. */
-export function out(properties: Record<string, JsonSchema>): JsonSchema {
-  return { type: 'object', properties, additionalProperties: true };
-}
-
-export const idParam = (name = 'id'): JsonSchema =>
-  input({ [name]: str({ minLength: 1, maxLength: 64 }) }, [name]);
+export const idParam = <K extends string = 'id'>(name: K = 'id' as K) =>
+  input({ [name]: str({ minLength: 1, maxLength: 64 }) } as Record<K, TString>);
 
 export const okReply = out({ ok: bool() });
 
-/** An object whose shape is only documented loosely (a map of names to amounts, for example). */
-export const anyObject = (): JsonSchema => ({ type: 'object', additionalProperties: true });
+/**
+ * An object whose shape is only documented loosely (a map of names to amounts, for example);
+ * its type says no more than that.
+ */
+export const anyObject = () => Type.Unsafe<unknown>({ type: 'object', additionalProperties: true });
 
 type AjvError = {
   keyword: string;

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import {
   callerOf,
   capabilitiesOf,
@@ -13,19 +12,12 @@ import type { Ctx } from '../lib/context';
 import { badRequest, tooMany, unauthorized } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { notify, officeUserIds, templates } from '../lib/notify';
-import { bool, input, list, nullable, okReply, out, str } from '../lib/schema';
+import { normalisePhone } from '../lib/people';
+import { bool, input, int, list, nullable, okReply, optional, out, str } from '../lib/schema';
 import { hashPassword, sha256, verifyPassword, verifyTotp } from '../lib/security';
 
 const WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = 'Wrong mobile number or password';
-
-/** Digits of an Indian mobile number, without a leading +91, 91 or 0. */
-export function normalisePhone(text: string): string {
-  let d = text.replace(/\D/g, '');
-  if (d.length === 12 && d.startsWith('91')) d = d.slice(2);
-  else if (d.length === 11 && d.startsWith('0')) d = d.slice(1);
-  return d;
-}
 
 type UserRow = {
   id: string;
@@ -66,24 +58,21 @@ const sessionReply = out({
   refreshToken: str(),
   role: str(),
   capabilities: list(str()),
-  expiresIn: { type: 'integer' },
+  expiresIn: int(),
 });
 
-export default async function authRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
-  app.post<{ Body: { phone: string; password: string; totp?: string } }>(
+export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
+  app.post(
     '/auth/login',
     {
       schema: {
         tags: ['sign-in'],
         security: [],
-        body: input(
-          {
-            phone: str({ minLength: 1, maxLength: 32 }),
-            password: str({ minLength: 1, maxLength: 256 }),
-            totp: str({ maxLength: 16 }),
-          },
-          ['phone', 'password'],
-        ),
+        body: input({
+          phone: str({ minLength: 1, maxLength: 32 }),
+          password: str({ minLength: 1, maxLength: 256 }),
+          totp: optional(str({ maxLength: 16 })),
+        }),
         response: { 200: sessionReply },
       },
     },
@@ -121,13 +110,13 @@ export default async function authRoutes(app: FastifyInstance, { ctx, guards }: 
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/auth/refresh',
     {
       schema: {
         tags: ['sign-in'],
         security: [],
-        body: input({ refreshToken: str({ minLength: 1, maxLength: 512 }) }, ['refreshToken']),
+        body: input({ refreshToken: str({ minLength: 1, maxLength: 512 }) }),
         response: { 200: sessionReply },
       },
     },
@@ -173,13 +162,13 @@ export default async function authRoutes(app: FastifyInstance, { ctx, guards }: 
     },
   );
 
-  app.post<{ Body: { refreshToken?: string | null } | undefined }>(
+  app.post(
     '/auth/logout',
     {
       schema: {
         tags: ['sign-in'],
         security: [],
-        body: nullable(input({ refreshToken: nullable(str({ maxLength: 512 })) })),
+        body: nullable(input({ refreshToken: optional(nullable(str({ maxLength: 512 }))) })),
       },
     },
     async (req, reply) => {
@@ -209,13 +198,13 @@ export default async function authRoutes(app: FastifyInstance, { ctx, guards }: 
     },
   );
 
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/auth/password/reset-request',
     {
       schema: {
         tags: ['sign-in'],
         security: [],
-        body: input({ phone: str({ minLength: 1, maxLength: 32 }) }, ['phone']),
+        body: input({ phone: str({ minLength: 1, maxLength: 32 }) }),
         response: { 200: okReply },
       },
     },
@@ -265,19 +254,16 @@ export default async function authRoutes(app: FastifyInstance, { ctx, guards }: 
     },
   );
 
-  app.post<{ Body: { currentPassword?: string; newPassword: string } }>(
+  app.post(
     '/auth/password/change',
     {
       preHandler: guards.user,
       schema: {
         tags: ['sign-in'],
-        body: input(
-          {
-            currentPassword: str({ maxLength: 256 }),
-            newPassword: str({ minLength: 4, maxLength: 128 }),
-          },
-          ['newPassword'],
-        ),
+        body: input({
+          currentPassword: optional(str({ maxLength: 256 })),
+          newPassword: str({ minLength: 4, maxLength: 128 }),
+        }),
         response: { 200: out({ ok: bool() }) },
       },
     },

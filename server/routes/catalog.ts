@@ -1,34 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import {
   activeProducts,
-  planView,
+  openSeasons,
+  planSchema,
   productRow,
   productView,
-  seasonView,
-  type PlanRow,
-  type SeasonRow,
+  seasonSchema,
 } from '../lib/catalog';
-import type { Ctx } from '../lib/context';
 import { notFound } from '../lib/errors';
 import { productPng } from '../lib/png';
-import { bool, idParam, input, int, list, nullable, out, str } from '../lib/schema';
-
-export const seasonSchema = out({
-  id: str(),
-  name: str(),
-  durationMonths: int(),
-  startsOn: str(),
-  status: str(),
-  tranches: list(out({ seq: int(), coversToSeq: int() })),
-});
-
-export const planSchema = out({
-  id: str(),
-  name: str(),
-  installmentPaise: int(),
-  bonusPaise: int(),
-});
+import {
+  bool,
+  idParam,
+  input,
+  int,
+  list,
+  nullable,
+  optional,
+  orNull,
+  out,
+  str,
+} from '../lib/schema';
 
 export const productSchema = out({
   id: str(),
@@ -36,43 +28,18 @@ export const productSchema = out({
   pricePaise: int(),
   openValue: bool(),
   images: list(str()),
-  category: { anyOf: [{ type: 'null' }, out({ id: str(), name: str() })] },
+  category: orNull(out({ id: str(), name: nullable(str()) })),
   description: nullable(str()),
 });
 
-/** Open seasons with their plans, deliveries and milestones, in the office's order. */
-export function openSeasons(ctx: Ctx, exceptSeasonId?: string) {
-  const seasons = ctx
-    .q("SELECT * FROM seasons WHERE status = 'OPEN' ORDER BY sort, starts_on")
-    .all() as SeasonRow[];
-  return seasons
-    .filter((s) => s.id !== exceptSeasonId)
-    .map((s) => ({
-      ...seasonView(ctx, s),
-      plans: (
-        ctx
-          .q('SELECT * FROM plans WHERE season_id = ? ORDER BY sort, installment_paise')
-          .all(s.id) as PlanRow[]
-      ).map(planView),
-      milestones: ctx
-        .q(
-          'SELECT id, name, trigger, threshold FROM milestones WHERE season_id = ? ORDER BY sort, threshold',
-        )
-        .all(s.id) as { id: string; name: string; trigger: string; threshold: number }[],
-    }));
-}
-
-export default async function catalogRoutes(app: FastifyInstance, { ctx }: RouteDeps) {
+export default async function catalogRoutes(app: RouteApp, { ctx }: RouteDeps) {
   app.get(
     '/seasons/open',
     {
       schema: {
         tags: ['seasons and catalogue'],
         response: {
-          200: list({
-            ...seasonSchema,
-            properties: { ...(seasonSchema.properties as object), plans: list(planSchema) },
-          }),
+          200: list(out({ ...seasonSchema.properties, plans: list(planSchema) })),
         },
       },
     },
@@ -87,15 +54,19 @@ export default async function catalogRoutes(app: FastifyInstance, { ctx }: Route
         response: { 200: list(out({ id: str(), name: str() })) },
       },
     },
-    async () => ctx.q('SELECT id, name FROM categories ORDER BY sort, name').all(),
+    async () =>
+      ctx.q('SELECT id, name FROM categories ORDER BY sort, name').all() as {
+        id: string;
+        name: string;
+      }[],
   );
 
-  app.get<{ Querystring: { categoryId?: string } }>(
+  app.get(
     '/catalog/products',
     {
       schema: {
         tags: ['seasons and catalogue'],
-        querystring: input({ categoryId: str({ maxLength: 64 }) }),
+        querystring: input({ categoryId: optional(str({ maxLength: 64 })) }),
         response: { 200: list(productSchema) },
       },
     },
@@ -103,7 +74,7 @@ export default async function catalogRoutes(app: FastifyInstance, { ctx }: Route
   );
 
   const pictures = new Map<string, Buffer>();
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/catalog/images/:file',
     { schema: { tags: ['seasons and catalogue'], security: [], params: idParam('file') } },
     async (req, reply) => {

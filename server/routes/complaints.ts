@@ -1,21 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
 import { badRequest } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { input, list, out, str } from '../lib/schema';
 
-export default async function complaintRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
-  app.post<{ Body: { subject: string; body: string } }>(
+export default async function complaintRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
+  app.post(
     '/cms/grievances',
     {
       preHandler: guards.user,
       schema: {
         tags: ['complaints'],
-        body: input({ subject: str({ maxLength: 200 }), body: str({ maxLength: 4000 }) }, [
-          'subject',
-          'body',
-        ]),
+        body: input({ subject: str({ maxLength: 200 }), body: str({ maxLength: 4000 }) }),
         response: { 201: out({ id: str(), status: str() }) },
       },
     },

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
 import { bankCapture, completeCheckout, paymentForCaller, recordBankCredit } from '../lib/payments';
-import { anyObject, idParam, input, int, okReply, out, str } from '../lib/schema';
+import { anyObject, bool, idParam, input, int, okReply, oneOf, out, str } from '../lib/schema';
 import { upkeep } from '../lib/upkeep';
 import { seed, wipe } from '../seed';
 
@@ -10,22 +9,19 @@ import { seed, wipe } from '../seed';
  * Development stand-ins for the outside world: the hosted checkout, the payer's bank, and a
  * reset of the demo data. Registered only when BREVOLA_DEV_ROUTES is on.
  */
-export default async function devRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+export default async function devRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   const tags = ['development'];
 
-  app.post<{ Body: { orderId: string; outcome: 'success' | 'failure' } }>(
+  app.post(
     '/dev/checkout/complete',
     {
       preHandler: guards.member,
       schema: {
         tags,
-        body: input(
-          {
-            orderId: str({ minLength: 1, maxLength: 64 }),
-            outcome: { type: 'string', enum: ['success', 'failure'] },
-          },
-          ['orderId', 'outcome'],
-        ),
+        body: input({
+          orderId: str({ minLength: 1, maxLength: 64 }),
+          outcome: oneOf(['success', 'failure']),
+        }),
         response: { 200: okReply },
       },
     },
@@ -35,14 +31,14 @@ export default async function devRoutes(app: FastifyInstance, { ctx, guards }: R
     },
   );
 
-  app.post<{ Params: { paymentId: string } }>(
+  app.post(
     '/dev/upi/:paymentId/capture',
     {
       preHandler: guards.user,
       schema: {
         tags,
         params: idParam('paymentId'),
-        response: { 200: out({ ok: { type: 'boolean' }, utr: str() }) },
+        response: { 200: out({ ok: bool(), utr: str() }) },
       },
     },
     async (req) => {
@@ -51,16 +47,16 @@ export default async function devRoutes(app: FastifyInstance, { ctx, guards }: R
     },
   );
 
-  app.post<{ Body: { utr: string; amountPaise: number } }>(
+  app.post(
     '/dev/bank/credit',
     {
       preHandler: guards.user,
       schema: {
         tags,
-        body: input(
-          { utr: str({ minLength: 1, maxLength: 40 }), amountPaise: int({ minimum: 1 }) },
-          ['utr', 'amountPaise'],
-        ),
+        body: input({
+          utr: str({ minLength: 1, maxLength: 40 }),
+          amountPaise: int({ minimum: 1 }),
+        }),
         response: { 200: anyObject() },
       },
     },

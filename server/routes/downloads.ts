@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import { originOf } from '../lib/origin';
 import { int, out, str } from '../lib/schema';
 
@@ -9,7 +8,7 @@ const PLACEHOLDER_APK = Buffer.from(
   'latin1',
 );
 
-export default async function downloadRoutes(app: FastifyInstance, { ctx }: RouteDeps) {
+export default async function downloadRoutes(app: RouteApp, { ctx }: RouteDeps) {
   app.get(
     '/downloads/version.json',
     {

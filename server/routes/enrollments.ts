@@ -1,7 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf, type Caller } from '../lib/auth';
-import { planRow, seasonRow, type PlanRow } from '../lib/catalog';
+import {
+  openSeasons,
+  planRow,
+  planSchema,
+  seasonRow,
+  seasonSchema,
+  type PlanRow,
+} from '../lib/catalog';
 import type { Ctx } from '../lib/context';
 import {
   catchUpView,
@@ -20,13 +26,10 @@ import { reusedAnswer } from '../lib/answers';
 import { hasPan, kycView } from '../lib/kyc';
 import { newId } from '../lib/ids';
 import { notify, templates } from '../lib/notify';
-import { createMember, createUser } from '../lib/people';
-import { anyObject, bool, idParam, input, int, list, out, str } from '../lib/schema';
+import { createMember, createUser, memberById, memberView, normalisePhone } from '../lib/people';
+import { anyObject, bool, idParam, input, int, list, optional, out, str } from '../lib/schema';
 import { addMonths, daysBetween, todayIst } from '../lib/time';
 import { upkeep } from '../lib/upkeep';
-import { openSeasons, planSchema, seasonSchema } from './catalog';
-import { normalisePhone } from './auth';
-import { memberById, memberView } from './people';
 
 const installmentSchema = out({
   id: str(),
@@ -157,17 +160,14 @@ function couponStatus(
   return daysBetween(today, c.valid_until) <= 30 ? 'EXPIRING' : 'VALID';
 }
 
-export default async function enrollmentRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
-  const enrolBody = input(
-    {
-      planId: str({ minLength: 1, maxLength: 64 }),
-      defaultProductId: str({ minLength: 1, maxLength: 64 }),
-      agentCode: str({ maxLength: 16 }),
-    },
-    ['planId', 'defaultProductId'],
-  );
+export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
+  const enrolBody = input({
+    planId: str({ minLength: 1, maxLength: 64 }),
+    defaultProductId: str({ minLength: 1, maxLength: 64 }),
+    agentCode: optional(str({ maxLength: 16 })),
+  });
 
-  app.post<{ Body: { planId: string; defaultProductId: string; agentCode?: string } }>(
+  app.post(
     '/enrollments',
     {
       preHandler: guards.member,
@@ -209,7 +209,8 @@ export default async function enrollmentRoutes(app: FastifyInstance, { ctx, guar
     },
   );
 
-  app.get(
+  // The answer goes out as JSON text built ahead (reused until the data changes).
+  app.get<{ Reply: string }>(
     '/enrollments/me',
     {
       preHandler: guards.member,
@@ -229,23 +230,18 @@ export default async function enrollmentRoutes(app: FastifyInstance, { ctx, guar
     },
   );
 
-  app.post<{
-    Body: { phone: string; fullName?: string; planId: string; defaultProductId: string };
-  }>(
+  app.post(
     '/enrollments/onboard',
     {
       preHandler: guards.agent,
       schema: {
         tags: ['enrolments'],
-        body: input(
-          {
-            phone: str({ minLength: 1, maxLength: 32 }),
-            fullName: str({ maxLength: 120 }),
-            planId: str({ minLength: 1, maxLength: 64 }),
-            defaultProductId: str({ minLength: 1, maxLength: 64 }),
-          },
-          ['phone', 'planId', 'defaultProductId'],
-        ),
+        body: input({
+          phone: str({ minLength: 1, maxLength: 32 }),
+          fullName: optional(str({ maxLength: 120 })),
+          planId: str({ minLength: 1, maxLength: 64 }),
+          defaultProductId: str({ minLength: 1, maxLength: 64 }),
+        }),
         response: { 201: enrollmentSchema },
       },
     },
@@ -449,7 +445,7 @@ export default async function enrollmentRoutes(app: FastifyInstance, { ctx, guar
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/enrollments/:id/renewal-options',
     {
       preHandler: guards.member,
@@ -460,16 +456,12 @@ export default async function enrollmentRoutes(app: FastifyInstance, { ctx, guar
           200: out({
             eligible: bool(),
             earliestStart: str(),
-            seasons: list({
-              ...seasonSchema,
-              properties: {
-                ...(seasonSchema.properties as object),
-                plans: list({
-                  ...planSchema,
-                  properties: { ...(planSchema.properties as object), mandateReusable: bool() },
-                }),
-              },
-            }),
+            seasons: list(
+              out({
+                ...seasonSchema.properties,
+                plans: list(out({ ...planSchema.properties, mandateReusable: bool() })),
+              }),
+            ),
           }),
         },
       },
@@ -478,24 +470,18 @@ export default async function enrollmentRoutes(app: FastifyInstance, { ctx, guar
       renewalOptions(ctx, enrollmentForCaller(ctx, callerOf(req), req.params.id, 'member')),
   );
 
-  app.post<{
-    Params: { id: string };
-    Body: { planId: string; defaultProductId: string; reuseMandate?: boolean };
-  }>(
+  app.post(
     '/enrollments/:id/renew',
     {
       preHandler: guards.member,
       schema: {
         tags: ['enrolments'],
         params: idParam(),
-        body: input(
-          {
-            planId: str({ minLength: 1, maxLength: 64 }),
-            defaultProductId: str({ minLength: 1, maxLength: 64 }),
-            reuseMandate: bool(),
-          },
-          ['planId', 'defaultProductId'],
-        ),
+        body: input({
+          planId: str({ minLength: 1, maxLength: 64 }),
+          defaultProductId: str({ minLength: 1, maxLength: 64 }),
+          reuseMandate: optional(bool()),
+        }),
         response: { 201: enrollmentSchema },
       },
     },
@@ -542,7 +528,7 @@ export default async function enrollmentRoutes(app: FastifyInstance, { ctx, guar
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/rewards/progress/:id',
     {
       preHandler: guards.user,

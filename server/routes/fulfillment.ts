@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import { reusedAnswer } from '../lib/answers';
 import { callerOf } from '../lib/auth';
 import { enrollmentRow, type EnrollmentRow } from '../lib/enrollments';
@@ -12,7 +11,19 @@ import {
   refundsOfMember,
 } from '../lib/fulfillment';
 import type { RedemptionRow } from '../lib/payments';
-import { anyObject, bool, idParam, input, int, list, nullable, out, str } from '../lib/schema';
+import {
+  anyObject,
+  bool,
+  idParam,
+  input,
+  int,
+  list,
+  nullable,
+  oneOf,
+  optional,
+  out,
+  str,
+} from '../lib/schema';
 import { upkeep } from '../lib/upkeep';
 
 const refundSchema = out({
@@ -42,8 +53,9 @@ const redemptionSchema = out({
   enrollment: anyObject(),
 });
 
-export default async function fulfillmentRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
-  app.get(
+export default async function fulfillmentRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
+  // The answer goes out as JSON text built ahead (reused until the data changes).
+  app.get<{ Reply: string }>(
     '/fulfillment/me',
     {
       preHandler: guards.member,
@@ -78,17 +90,17 @@ export default async function fulfillmentRoutes(app: FastifyInstance, { ctx, gua
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { productId: string; choiceNote?: string } }>(
+  app.post(
     '/fulfillment/redemptions/:id/choose',
     {
       preHandler: guards.member,
       schema: {
         tags: ['deliveries'],
         params: idParam(),
-        body: input(
-          { productId: str({ minLength: 1, maxLength: 64 }), choiceNote: str({ maxLength: 300 }) },
-          ['productId'],
-        ),
+        body: input({
+          productId: str({ minLength: 1, maxLength: 64 }),
+          choiceNote: optional(str({ maxLength: 300 })),
+        }),
         response: { 200: redemptionSchema },
       },
     },
@@ -96,14 +108,14 @@ export default async function fulfillmentRoutes(app: FastifyInstance, { ctx, gua
       choose(ctx, callerOf(req), req.params.id, req.body.productId, req.body.choiceNote),
   );
 
-  app.post<{ Params: { id: string }; Body: { mode: 'COURIER' | 'PICKUP' } }>(
+  app.post(
     '/fulfillment/redemptions/:id/order',
     {
       preHandler: guards.member,
       schema: {
         tags: ['deliveries'],
         params: idParam(),
-        body: input({ mode: { type: 'string', enum: ['COURIER', 'PICKUP'] } }, ['mode']),
+        body: input({ mode: oneOf(['COURIER', 'PICKUP']) }),
         response: {
           200: out({ id: str(), status: str(), invoiceNumber: str(), order: anyObject() }),
         },
@@ -112,14 +124,14 @@ export default async function fulfillmentRoutes(app: FastifyInstance, { ctx, gua
     async (req) => placeOrder(ctx, callerOf(req), req.params.id, req.body.mode),
   );
 
-  app.post<{ Params: { orderId: string }; Body: { otp: string } }>(
+  app.post(
     '/fulfillment/orders/:orderId/confirm',
     {
       preHandler: guards.member,
       schema: {
         tags: ['deliveries'],
         params: idParam('orderId'),
-        body: input({ otp: str({ maxLength: 12 }) }, ['otp']),
+        body: input({ otp: str({ maxLength: 12 }) }),
         response: { 200: out({ ok: bool(), status: str(), invoiceNumber: str() }) },
       },
     },

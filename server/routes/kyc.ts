@@ -1,15 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf, type Caller } from '../lib/auth';
 import type { Ctx } from '../lib/context';
 import { badRequest, conflict, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { kycView, savePan } from '../lib/kyc';
+import { memberForCaller } from '../lib/people';
 import { anyObject, bool, idParam, input, list, out, str } from '../lib/schema';
-import { memberForCaller } from './people';
 
 const DOC_TYPES = ['PAN_CARD', 'PHOTO'];
 
@@ -72,17 +72,17 @@ async function readUpload(req: FastifyRequest): Promise<{ type: string; data: Bu
   return { type: type!, data: data! };
 }
 
-export default async function kycRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
     '/kyc/me',
     { preHandler: guards.user, schema: { tags: ['KYC'], response: { 200: kycSchema } } },
     async (req) => kycView(ctx, callerOf(req).userId),
   );
 
-  const panBody = input(
-    { pan: str({ minLength: 1, maxLength: 20 }), nameOnPan: str({ maxLength: 120 }) },
-    ['pan', 'nameOnPan'],
-  );
+  const panBody = input({
+    pan: str({ minLength: 1, maxLength: 20 }),
+    nameOnPan: str({ maxLength: 120 }),
+  });
   const panReply = out({ ok: bool(), status: str(), panMasked: str(), warning: str() });
 
   function panAnswer(userId: string, warning?: string) {
@@ -97,7 +97,7 @@ export default async function kycRoutes(app: FastifyInstance, { ctx, guards }: R
     return v;
   }
 
-  app.post<{ Body: { pan: string; nameOnPan: string } }>(
+  app.post(
     '/kyc/pan',
     {
       preHandler: guards.user,
@@ -110,7 +110,7 @@ export default async function kycRoutes(app: FastifyInstance, { ctx, guards }: R
     },
   );
 
-  app.post<{ Params: { userId: string }; Body: { pan: string; nameOnPan: string } }>(
+  app.post(
     '/kyc/for/:userId/pan',
     {
       preHandler: guards.user,
@@ -163,7 +163,7 @@ export default async function kycRoutes(app: FastifyInstance, { ctx, guards }: R
     },
   );
 
-  app.post<{ Params: { userId: string } }>(
+  app.post(
     '/kyc/for/:userId/documents',
     { preHandler: guards.user, schema: { ...uploadSchema, params: idParam('userId') } },
     async (req, reply) => {
@@ -173,7 +173,7 @@ export default async function kycRoutes(app: FastifyInstance, { ctx, guards }: R
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/kyc/documents/:id',
     { preHandler: guards.user, schema: { tags: ['KYC'], params: idParam() } },
     async (req, reply) => {
@@ -188,7 +188,7 @@ export default async function kycRoutes(app: FastifyInstance, { ctx, guards }: R
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/kyc/documents/:id',
     {
       preHandler: guards.user,

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
 import { input, list, okReply, out, str } from '../lib/schema';
 
-const tokenBody = input({ token: str({ minLength: 8, maxLength: 4096 }) }, ['token']);
+const tokenBody = input({ token: str({ minLength: 8, maxLength: 4096 }) });
 
-export default async function notificationRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+export default async function notificationRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
     '/notifications/me',
     {
@@ -43,7 +42,7 @@ export default async function notificationRoutes(app: FastifyInstance, { ctx, gu
   );
 
   // A token belongs to the last account that registered it (one phone, one signed-in user).
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/notifications/devices',
     {
       preHandler: guards.user,
@@ -61,7 +60,7 @@ export default async function notificationRoutes(app: FastifyInstance, { ctx, gu
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/notifications/devices/unregister',
     {
       preHandler: guards.user,

@@ -1,14 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import type { Ctx } from '../lib/context';
 import { badRequest, conflict, notFound } from '../lib/errors';
 import { agreePrice, dispatchOrder, markPickupReady, payRefund } from '../lib/fulfillment';
 import { notify, templates } from '../lib/notify';
+import { normalisePhone } from '../lib/people';
 import { confirmPayment, normaliseUtr, paymentRow, recordBankCredit } from '../lib/payments';
-import { anyObject, idParam, input, int, list, okReply, str } from '../lib/schema';
+import {
+  anyObject,
+  idParam,
+  input,
+  int,
+  list,
+  okReply,
+  optional,
+  orNull,
+  str,
+} from '../lib/schema';
 import { hashPassword } from '../lib/security';
 import { upkeep } from '../lib/upkeep';
-import { normalisePhone } from './auth';
 
 type Row = Record<string, unknown>;
 
@@ -22,9 +31,9 @@ function rows(ctx: Ctx, sql: string, ...args: unknown[]) {
 }
 
 const listReply = { 200: list(anyObject()) };
-const statusQuery = input({ status: str({ maxLength: 32 }) });
+const statusQuery = input({ status: optional(str({ maxLength: 32 })) });
 
-export default async function officeRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+export default async function officeRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.addHook('preHandler', guards.office);
   const tags = ['office'];
 
@@ -46,10 +55,14 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
     };
   });
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/office/members',
     {
-      schema: { tags, querystring: input({ phone: str({ maxLength: 32 }) }), response: listReply },
+      schema: {
+        tags,
+        querystring: input({ phone: optional(str({ maxLength: 32 })) }),
+        response: listReply,
+      },
     },
     async (req) => {
       const phone = req.query.phone ? normalisePhone(req.query.phone) : null;
@@ -66,7 +79,7 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
     },
   );
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/office/payments',
     { schema: { tags, querystring: statusQuery, response: listReply } },
     async (req) =>
@@ -80,13 +93,13 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
       ),
   );
 
-  app.post<{ Params: { paymentId: string }; Body: { utr?: string } | undefined }>(
+  app.post(
     '/office/payments/:paymentId/confirm',
     {
       schema: {
         tags,
         params: idParam('paymentId'),
-        body: { anyOf: [{ type: 'null' }, input({ utr: str({ maxLength: 40 }) })] },
+        body: orNull(input({ utr: optional(str({ maxLength: 40 })) })),
         response: { 200: anyObject() },
       },
     },
@@ -108,7 +121,7 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
     ),
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/office/utr-claims/:id/match',
     { schema: { tags, params: idParam(), response: { 200: okReply } } },
     async (req) => {
@@ -126,13 +139,13 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { reason: string } }>(
+  app.post(
     '/office/utr-claims/:id/reject',
     {
       schema: {
         tags,
         params: idParam(),
-        body: input({ reason: str({ minLength: 3, maxLength: 300 }) }, ['reason']),
+        body: input({ reason: str({ minLength: 3, maxLength: 300 }) }),
         response: { 200: okReply },
       },
     },
@@ -147,22 +160,22 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
     },
   );
 
-  app.post<{ Body: { utr: string; amountPaise: number } }>(
+  app.post(
     '/office/bank-credits',
     {
       schema: {
         tags,
-        body: input(
-          { utr: str({ minLength: 1, maxLength: 40 }), amountPaise: int({ minimum: 1 }) },
-          ['utr', 'amountPaise'],
-        ),
+        body: input({
+          utr: str({ minLength: 1, maxLength: 40 }),
+          amountPaise: int({ minimum: 1 }),
+        }),
         response: { 200: anyObject() },
       },
     },
     async (req) => recordBankCredit(ctx, req.body.utr, req.body.amountPaise),
   );
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/office/kyc',
     { schema: { tags, querystring: statusQuery, response: listReply } },
     async (req) =>
@@ -177,7 +190,7 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
       ),
   );
 
-  app.post<{ Params: { userId: string } }>(
+  app.post(
     '/office/kyc/:userId/verify',
     { schema: { tags, params: idParam('userId'), response: { 200: okReply } } },
     async (req) => {
@@ -198,13 +211,13 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
     },
   );
 
-  app.post<{ Params: { userId: string }; Body: { reason: string } }>(
+  app.post(
     '/office/kyc/:userId/reject',
     {
       schema: {
         tags,
         params: idParam('userId'),
-        body: input({ reason: str({ minLength: 3, maxLength: 300 }) }, ['reason']),
+        body: input({ reason: str({ minLength: 3, maxLength: 300 }) }),
         response: { 200: okReply },
       },
     },
@@ -245,20 +258,20 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
       ),
   );
 
-  app.post<{ Params: { id: string }; Body: { agreedPricePaise: number } }>(
+  app.post(
     '/office/redemptions/:id/agree-price',
     {
       schema: {
         tags,
         params: idParam(),
-        body: input({ agreedPricePaise: int({ minimum: 1 }) }, ['agreedPricePaise']),
+        body: input({ agreedPricePaise: int({ minimum: 1 }) }),
         response: { 200: okReply },
       },
     },
     async (req) => agreePrice(ctx, req.params.id, req.body.agreedPricePaise),
   );
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/office/orders',
     { schema: { tags, querystring: statusQuery, response: listReply } },
     async (req) =>
@@ -274,19 +287,16 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
       ),
   );
 
-  app.post<{ Params: { id: string }; Body: { courier: string; trackingNo: string } }>(
+  app.post(
     '/office/orders/:id/dispatch',
     {
       schema: {
         tags,
         params: idParam(),
-        body: input(
-          {
-            courier: str({ minLength: 2, maxLength: 80 }),
-            trackingNo: str({ minLength: 3, maxLength: 60 }),
-          },
-          ['courier', 'trackingNo'],
-        ),
+        body: input({
+          courier: str({ minLength: 2, maxLength: 80 }),
+          trackingNo: str({ minLength: 3, maxLength: 60 }),
+        }),
         response: { 200: anyObject() },
       },
     },
@@ -294,20 +304,20 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
       dispatchOrder(ctx, req.params.id, req.body.courier.trim(), req.body.trackingNo.trim()),
   );
 
-  app.post<{ Params: { id: string }; Body: { pickupLocation?: string } | undefined }>(
+  app.post(
     '/office/orders/:id/ready',
     {
       schema: {
         tags,
         params: idParam(),
-        body: { anyOf: [{ type: 'null' }, input({ pickupLocation: str({ maxLength: 200 }) })] },
+        body: orNull(input({ pickupLocation: optional(str({ maxLength: 200 })) })),
         response: { 200: anyObject() },
       },
     },
     async (req) => markPickupReady(ctx, req.params.id, req.body?.pickupLocation),
   );
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/office/refunds',
     { schema: { tags, querystring: statusQuery, response: listReply } },
     async (req) =>
@@ -320,13 +330,13 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
       ),
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/office/refunds/:id/pay',
     { schema: { tags, params: idParam(), response: { 200: okReply } } },
     async (req) => payRefund(ctx, req.params.id),
   );
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/office/commissions',
     { schema: { tags, querystring: statusQuery, response: listReply } },
     async (req) =>
@@ -343,7 +353,7 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
     ['approve', 'ACCRUED', 'APPROVED'],
     ['pay', 'APPROVED', 'PAID'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(
+    app.post(
       `/office/commissions/:id/${action}`,
       { schema: { tags, params: idParam(), response: { 200: okReply } } },
       async (req) => {
@@ -366,7 +376,7 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
     );
   }
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/office/complaints',
     { schema: { tags, querystring: statusQuery, response: listReply } },
     async (req) =>
@@ -378,13 +388,13 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
       ),
   );
 
-  app.post<{ Params: { id: string }; Body: { resolutionNote: string } }>(
+  app.post(
     '/office/complaints/:id/resolve',
     {
       schema: {
         tags,
         params: idParam(),
-        body: input({ resolutionNote: str({ minLength: 3, maxLength: 1000 }) }, ['resolutionNote']),
+        body: input({ resolutionNote: str({ minLength: 3, maxLength: 1000 }) }),
         response: { 200: okReply },
       },
     },
@@ -423,18 +433,15 @@ export default async function officeRoutes(app: FastifyInstance, { ctx, guards }
 
   // The office sets a new password after a reset request and tells the person; it is never
   // stored or answered in clear.
-  app.post<{ Body: { phone: string; newPassword: string } }>(
+  app.post(
     '/office/password',
     {
       schema: {
         tags,
-        body: input(
-          {
-            phone: str({ minLength: 1, maxLength: 32 }),
-            newPassword: str({ minLength: 4, maxLength: 128 }),
-          },
-          ['phone', 'newPassword'],
-        ),
+        body: input({
+          phone: str({ minLength: 1, maxLength: 32 }),
+          newPassword: str({ minLength: 4, maxLength: 128 }),
+        }),
         response: { 200: okReply },
       },
     },

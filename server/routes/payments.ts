@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
 import {
   checkoutOrderForInstallment,
@@ -11,8 +10,8 @@ import {
   type UpiTarget,
 } from '../lib/payments';
 import { forbidden } from '../lib/errors';
+import { memberByUser } from '../lib/people';
 import { bool, idParam, input, int, nullable, out, str } from '../lib/schema';
-import { memberByUser } from './people';
 
 const upiReply = out({
   paymentId: str(),
@@ -30,7 +29,7 @@ const upiReply = out({
 
 const idText = str({ minLength: 1, maxLength: 64 });
 
-export default async function paymentRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+export default async function paymentRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
     '/payments/mode',
     {
@@ -43,13 +42,13 @@ export default async function paymentRoutes(app: FastifyInstance, { ctx, guards 
     },
   );
 
-  app.post<{ Body: { installmentId: string } }>(
+  app.post(
     '/payments/order',
     {
       preHandler: guards.member,
       schema: {
         tags: ['payments'],
-        body: input({ installmentId: idText }, ['installmentId']),
+        body: input({ installmentId: idText }),
         response: {
           200: out({ keyId: str(), orderId: str(), amountPaise: int(), currency: str() }),
         },
@@ -58,13 +57,13 @@ export default async function paymentRoutes(app: FastifyInstance, { ctx, guards 
     async (req) => checkoutOrderForInstallment(ctx, callerOf(req), req.body.installmentId),
   );
 
-  app.post<{ Body: { enrollmentId: string } }>(
+  app.post(
     '/payments/mandate/setup',
     {
       preHandler: guards.member,
       schema: {
         tags: ['payments'],
-        body: input({ enrollmentId: idText }, ['enrollmentId']),
+        body: input({ enrollmentId: idText }),
         response: {
           200: out({
             keyId: str(),
@@ -84,13 +83,13 @@ export default async function paymentRoutes(app: FastifyInstance, { ctx, guards 
   for (const assisted of [false, true]) {
     const suffix = assisted ? '-assisted' : '';
     const guard = assisted ? guards.agent : guards.member;
-    app.post<{ Body: { installmentId: string } }>(
+    app.post(
       `/payments/upi/initiate${suffix}`,
       {
         preHandler: guard,
         schema: {
           tags: ['payments'],
-          body: input({ installmentId: idText }, ['installmentId']),
+          body: input({ installmentId: idText }),
           response: { 200: upiReply },
         },
       },
@@ -102,13 +101,13 @@ export default async function paymentRoutes(app: FastifyInstance, { ctx, guards 
           assisted,
         ),
     );
-    app.post<{ Body: { enrollmentId: string } }>(
+    app.post(
       `/payments/upi/catchup/initiate${suffix}`,
       {
         preHandler: guard,
         schema: {
           tags: ['payments'],
-          body: input({ enrollmentId: idText }, ['enrollmentId']),
+          body: input({ enrollmentId: idText }),
           response: { 200: upiReply },
         },
       },
@@ -120,7 +119,7 @@ export default async function paymentRoutes(app: FastifyInstance, { ctx, guards 
           assisted,
         ),
     );
-    app.post<{ Params: { redemptionId: string } }>(
+    app.post(
       `/payments/upi/topup/:redemptionId/initiate${suffix}`,
       {
         preHandler: guard,
@@ -137,7 +136,7 @@ export default async function paymentRoutes(app: FastifyInstance, { ctx, guards 
     );
   }
 
-  app.get<{ Params: { paymentId: string } }>(
+  app.get(
     '/payments/upi/status/:paymentId',
     {
       preHandler: guards.user,
@@ -168,12 +167,9 @@ export default async function paymentRoutes(app: FastifyInstance, { ctx, guards 
     },
   );
 
-  const utrBody = input({ paymentId: idText, utr: str({ minLength: 1, maxLength: 40 }) }, [
-    'paymentId',
-    'utr',
-  ]);
+  const utrBody = input({ paymentId: idText, utr: str({ minLength: 1, maxLength: 40 }) });
 
-  app.post<{ Body: { paymentId: string; utr: string } }>(
+  app.post(
     '/payments/upi/claim',
     {
       preHandler: guards.member,
@@ -192,7 +188,7 @@ export default async function paymentRoutes(app: FastifyInstance, { ctx, guards 
     },
   );
 
-  app.post<{ Body: { paymentId: string; utr: string } }>(
+  app.post(
     '/payments/upi/verify',
     {
       preHandler: guards.agent,

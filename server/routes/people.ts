@@ -1,88 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf, type Caller } from '../lib/auth';
-import type { Ctx } from '../lib/context';
 import { badRequest, notFound } from '../lib/errors';
 import { originOf } from '../lib/origin';
+import { memberByUser, memberForCaller, memberView } from '../lib/people';
 import { textPdf } from '../lib/pdf';
-import { anyObject, idParam, input, list, out, str, int } from '../lib/schema';
+import {
+  anyObject,
+  bool,
+  idParam,
+  input,
+  int,
+  list,
+  optional,
+  orNull,
+  out,
+  str,
+} from '../lib/schema';
 import { monthIst } from '../lib/time';
-
-export type MemberRow = {
-  id: string;
-  user_id: string;
-  full_name: string;
-  father_name: string | null;
-  village: string | null;
-  district: string | null;
-  pincode: string | null;
-  address_line: string | null;
-  promoter_id: string | null;
-  payment_mode: string;
-  created_at: string;
-  phone: string;
-  role: string;
-  promoter_name: string | null;
-  promoter_code: string | null;
-  promoter_phone: string | null;
-};
-
-const MEMBER_SQL = `SELECT m.*, u.phone, u.role, a.full_name AS promoter_name, a.code AS promoter_code,
-    pu.phone AS promoter_phone
-  FROM members m JOIN users u ON u.id = m.user_id
-  LEFT JOIN agents a ON a.id = m.promoter_id LEFT JOIN users pu ON pu.id = a.user_id`;
-
-export function memberByUser(ctx: Ctx, userId: string): MemberRow | undefined {
-  return ctx.q(`${MEMBER_SQL} WHERE m.user_id = ?`).get(userId) as MemberRow | undefined;
-}
-
-export function memberById(ctx: Ctx, memberId: string): MemberRow | undefined {
-  return ctx.q(`${MEMBER_SQL} WHERE m.id = ?`).get(memberId) as MemberRow | undefined;
-}
-
-export function memberView(m: MemberRow) {
-  const view: Record<string, unknown> & { user: { id: string; phone: string; role: string } } = {
-    id: m.id,
-    userId: m.user_id,
-    fullName: m.full_name,
-    paymentMode: m.payment_mode,
-    createdAt: m.created_at,
-    user: { id: m.user_id, phone: m.phone, role: m.role },
-    promoter: m.promoter_id
-      ? {
-          id: m.promoter_id,
-          fullName: m.promoter_name,
-          code: m.promoter_code,
-          phone: m.promoter_phone,
-        }
-      : null,
-  };
-  // Address fields are left out until they are known.
-  const address: [string, string | null][] = [
-    ['fatherName', m.father_name],
-    ['village', m.village],
-    ['district', m.district],
-    ['pincode', m.pincode],
-    ['addressLine', m.address_line],
-  ];
-  for (const [key, value] of address) if (value) view[key] = value;
-  return view;
-}
-
-/**
- * The member a caller may act on: the member themself, their promoter, or the office. Anybody
- * else is told the member does not exist.
- */
-export function memberForCaller(ctx: Ctx, caller: Caller, userId: string): MemberRow {
-  const m = memberByUser(ctx, userId);
-  const allowed =
-    m &&
-    (caller.role === 'OFFICE' ||
-      m.user_id === caller.userId ||
-      (caller.agentId !== null && m.promoter_id === caller.agentId));
-  if (!m || !allowed) throw notFound('Member not found');
-  return m;
-}
 
 type AgentRow = {
   id: string;
@@ -111,7 +45,7 @@ const memberSchema = out({
   addressLine: str(),
   paymentMode: str(),
   user: out({ id: str(), phone: str(), role: str() }),
-  promoter: { anyOf: [{ type: 'null' }, out({ id: str(), fullName: str(), code: str() })] },
+  promoter: orNull(out({ id: str(), fullName: str(), code: str() })),
 });
 
 type AddressBody = {
@@ -122,7 +56,7 @@ type AddressBody = {
   addressLine?: string;
 };
 
-export default async function peopleRoutes(app: FastifyInstance, { ctx, guards }: RouteDeps) {
+export default async function peopleRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
     '/members/me',
     { preHandler: guards.user, schema: { tags: ['people'], response: { 200: memberSchema } } },
@@ -133,7 +67,7 @@ export default async function peopleRoutes(app: FastifyInstance, { ctx, guards }
     },
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get(
     '/members/for/:userId',
     {
       preHandler: guards.user,
@@ -142,7 +76,7 @@ export default async function peopleRoutes(app: FastifyInstance, { ctx, guards }
     async (req) => memberView(memberForCaller(ctx, callerOf(req), req.params.userId)),
   );
 
-  app.patch<{ Params: { userId: string }; Body: AddressBody }>(
+  app.patch(
     '/members/for/:userId',
     {
       preHandler: guards.user,
@@ -150,13 +84,13 @@ export default async function peopleRoutes(app: FastifyInstance, { ctx, guards }
         tags: ['people'],
         params: idParam('userId'),
         body: input({
-          fatherName: str({ maxLength: 120 }),
-          village: str({ maxLength: 120 }),
-          district: str({ maxLength: 120 }),
-          pincode: str({ maxLength: 12 }),
-          addressLine: str({ maxLength: 500 }),
+          fatherName: optional(str({ maxLength: 120 })),
+          village: optional(str({ maxLength: 120 })),
+          district: optional(str({ maxLength: 120 })),
+          pincode: optional(str({ maxLength: 12 })),
+          addressLine: optional(str({ maxLength: 500 })),
         }),
-        response: { 200: out({ ok: { type: 'boolean' }, warning: str(), member: memberSchema }) },
+        response: { 200: out({ ok: bool(), warning: str(), member: memberSchema }) },
       },
     },
     async (req) => {
@@ -254,7 +188,7 @@ export default async function peopleRoutes(app: FastifyInstance, { ctx, guards }
   );
 
   // The brochure is public (it is handed to prospective members); it carries only the code.
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/brochures/:file',
     { schema: { tags: ['people'], security: [], params: idParam('file') } },
     async (req, reply) => {
