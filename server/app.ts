@@ -15,6 +15,7 @@ import type { RouteDeps } from './lib/deps';
 import { ApiError } from './lib/errors';
 import { validationMessages } from './lib/schema';
 import { DEFAULT_SCRYPT, type ScryptCost } from './lib/security';
+import { seed, wipe } from './seed';
 import { loadSecret, readSettings, type Settings } from './settings';
 import authRoutes from './routes/auth';
 import peopleRoutes from './routes/people';
@@ -144,7 +145,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await v1.register(kycRoutes, deps);
       await v1.register(complaintRoutes, deps);
       await v1.register(officeRoutes, deps);
-      if (settings.devRoutes) await v1.register(devRoutes, deps);
+      if (settings.devRoutes) {
+        const resetDemoData = async () => {
+          wipe(ctx);
+          await seed(ctx);
+        };
+        await v1.register(devRoutes, { ...deps, resetDemoData });
+      }
       v1.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/v1' },

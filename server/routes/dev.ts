@@ -1,15 +1,18 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import { bankCapture, completeCheckout, paymentForCaller, recordBankCredit } from '../lib/payments';
-import { anyObject, bool, idParam, input, int, okReply, oneOf, out, str } from '../lib/schema';
+import { bankCreditRoute } from '../lib/bank_credit';
+import { bankCapture, completeCheckout, paymentForCaller } from '../lib/payments';
+import { bool, idParam, input, okReply, oneOf, out, str } from '../lib/schema';
 import { upkeep } from '../lib/upkeep';
-import { seed, wipe } from '../seed';
+
+/** The development routes also get the writer of the demo data, which the app composes in. */
+export type DevDeps = RouteDeps & { resetDemoData: () => Promise<void> };
 
 /**
  * Development stand-ins for the outside world: the hosted checkout, the payer's bank, and a
  * reset of the demo data. Registered only when BREVOLA_DEV_ROUTES is on.
  */
-export default async function devRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
+export default async function devRoutes(app: RouteApp, { ctx, guards, resetDemoData }: DevDeps) {
   const tags = ['development'];
 
   app.post(
@@ -47,21 +50,7 @@ export default async function devRoutes(app: RouteApp, { ctx, guards }: RouteDep
     },
   );
 
-  app.post(
-    '/dev/bank/credit',
-    {
-      preHandler: guards.user,
-      schema: {
-        tags,
-        body: input({
-          utr: str({ minLength: 1, maxLength: 40 }),
-          amountPaise: int({ minimum: 1 }),
-        }),
-        response: { 200: anyObject() },
-      },
-    },
-    async (req) => recordBankCredit(ctx, req.body.utr, req.body.amountPaise),
-  );
+  bankCreditRoute(app, ctx, '/dev/bank/credit', { tags, preHandler: guards.user });
 
   app.post(
     '/dev/upkeep',
@@ -76,8 +65,7 @@ export default async function devRoutes(app: RouteApp, { ctx, guards }: RouteDep
     '/dev/reset',
     { preHandler: guards.office, schema: { tags, response: { 200: okReply } } },
     async () => {
-      wipe(ctx);
-      await seed(ctx);
+      await resetDemoData();
       return { ok: true };
     },
   );

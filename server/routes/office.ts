@@ -1,10 +1,11 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
+import { bankCreditRoute } from '../lib/bank_credit';
 import type { Ctx } from '../lib/context';
 import { badRequest, conflict, notFound } from '../lib/errors';
 import { agreePrice, dispatchOrder, markPickupReady, payRefund } from '../lib/fulfillment';
 import { notify, templates } from '../lib/notify';
 import { normalisePhone } from '../lib/people';
-import { confirmPayment, normaliseUtr, paymentRow, recordBankCredit } from '../lib/payments';
+import { confirmPayment, normaliseUtr, paymentRow } from '../lib/payments';
 import {
   anyObject,
   idParam,
@@ -160,20 +161,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
     },
   );
 
-  app.post(
-    '/office/bank-credits',
-    {
-      schema: {
-        tags,
-        body: input({
-          utr: str({ minLength: 1, maxLength: 40 }),
-          amountPaise: int({ minimum: 1 }),
-        }),
-        response: { 200: anyObject() },
-      },
-    },
-    async (req) => recordBankCredit(ctx, req.body.utr, req.body.amountPaise),
-  );
+  bankCreditRoute(app, ctx, '/office/bank-credits', { tags });
 
   app.get(
     '/office/kyc',
