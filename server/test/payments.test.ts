@@ -341,6 +341,50 @@ describe('UTR claims', () => {
       403,
     );
   });
+  test('the office and the bank simulator record a bank report the same way', async (t) => {
+    const { call, as } = await build(t);
+    const office = await as('office');
+    const lakshmi = await as('lakshmi');
+    for (const [url, token, utr] of [
+      ['/v1/office/bank-credits', office, '900011112222'],
+      ['/v1/dev/bank/credit', lakshmi, '900033334444'],
+    ] as const) {
+      const bad = await call('POST', url, token, { utr: '', amountPaise: 0 });
+      assert.equal(bad.status, 400, url);
+      assert.deepEqual(bad.body.message, [
+        'utr must not be empty',
+        'amountPaise must be at least 1',
+      ]);
+      const first = await call('POST', url, token, { utr, amountPaise: 5000 });
+      assert.deepEqual([first.status, first.body], [200, { matched: false }], url);
+      // Either way in, the UTR is then known to both.
+      for (const again of ['/v1/office/bank-credits', '/v1/dev/bank/credit']) {
+        const twice = await call('POST', again, again.includes('office') ? office : lakshmi, {
+          utr,
+          amountPaise: 5000,
+        });
+        assert.equal(twice.status, 409, `${url} then ${again}`);
+      }
+    }
+    assert.equal(
+      (
+        await call('POST', '/v1/office/bank-credits', lakshmi, {
+          utr: '900055556666',
+          amountPaise: 1,
+        })
+      ).status,
+      403,
+    );
+    assert.equal(
+      (
+        await call('POST', '/v1/dev/bank/credit', undefined, {
+          utr: '900055556666',
+          amountPaise: 1,
+        })
+      ).status,
+      401,
+    );
+  });
 });
 
 describe('checkout', () => {
