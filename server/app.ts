@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -102,16 +103,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
-  // Cross-origin calls from the web app's development server.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin && settings.corsOrigins.includes(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      reply.header('access-control-allow-headers', 'authorization, content-type');
-      reply.header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-      if (req.method === 'OPTIONS') return reply.status(204).send();
-    }
+  // Cross-origin calls from the web app's development server; any other origin gets no CORS
+  // headers, and its preflight finds no route.
+  await app.register(cors, {
+    origin: (origin, done) => done(null, !!origin && settings.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type'],
+    strictPreflight: false,
+  });
+  app.addHook('onRequest', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
 

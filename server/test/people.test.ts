@@ -179,3 +179,45 @@ describe('bad input', () => {
     assert.equal(apk.headers['content-type'], 'application/vnd.android.package-archive');
   });
 });
+
+describe('cross-origin calls', () => {
+  test('only the listed web origins may call the API from a browser', async (t) => {
+    const allowed = 'http://localhost:8081';
+    const { app } = await build(t, { settings: { corsOrigins: [allowed] } });
+    const preflight = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/v1/auth/login',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    const ok = await preflight(allowed);
+    assert.equal(ok.statusCode, 204);
+    assert.equal(ok.headers['access-control-allow-origin'], allowed);
+    assert.equal(ok.headers['access-control-allow-methods'], 'GET, POST, PATCH, DELETE, OPTIONS');
+    assert.equal(ok.headers['access-control-allow-headers'], 'authorization, content-type');
+    assert.match(String(ok.headers.vary), /Origin/);
+
+    const other = await preflight('https://elsewhere.example');
+    assert.equal(other.statusCode, 404);
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+
+    for (const [origin, expected] of [
+      [allowed, allowed],
+      ['https://elsewhere.example', undefined],
+      [undefined, undefined],
+    ] as const) {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/v1/catalog/categories',
+        headers: origin ? { origin } : {},
+      });
+      assert.equal(res.statusCode, 200, String(origin));
+      assert.equal(res.headers['access-control-allow-origin'], expected, String(origin));
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    }
+  });
+});
