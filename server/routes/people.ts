@@ -1,3 +1,4 @@
+import type { Static } from 'typebox';
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf, type Caller } from '../lib/auth';
 import { badRequest, notFound } from '../lib/errors';
@@ -48,13 +49,14 @@ const memberSchema = out({
   promoter: orNull(out({ id: str(), fullName: str(), code: str() })),
 });
 
-type AddressBody = {
-  fatherName?: string;
-  village?: string;
-  district?: string;
-  pincode?: string;
-  addressLine?: string;
-};
+const addressBody = input({
+  fatherName: optional(str({ maxLength: 120 })),
+  village: optional(str({ maxLength: 120 })),
+  district: optional(str({ maxLength: 120 })),
+  pincode: optional(str({ maxLength: 12 })),
+  addressLine: optional(str({ maxLength: 500 })),
+});
+type AddressBody = Static<typeof addressBody>;
 
 export default async function peopleRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
@@ -83,13 +85,7 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags: ['people'],
         params: idParam('userId'),
-        body: input({
-          fatherName: optional(str({ maxLength: 120 })),
-          village: optional(str({ maxLength: 120 })),
-          district: optional(str({ maxLength: 120 })),
-          pincode: optional(str({ maxLength: 12 })),
-          addressLine: optional(str({ maxLength: 500 })),
-        }),
+        body: addressBody,
         response: { 200: out({ ok: bool(), warning: str(), member: memberSchema }) },
       },
     },
