@@ -2,11 +2,20 @@ import type { Guard } from './auth';
 import type { Ctx } from './context';
 import type { RouteApp } from './deps';
 import { recordBankCredit } from './payments';
-import { anyObject, input, int, str } from './schema';
+import { amountPaise, anyObject, input, optional, str } from './schema';
+
+/** The bank's report of money: its UTR, the amount and, when it names one, the request's reference. */
+export const bankCreditBody = input({
+  utr: str({ minLength: 1, maxLength: 40 }),
+  amountPaise: amountPaise(),
+  reference: optional(str({ minLength: 1, maxLength: 40 })),
+});
 
 /**
- * The bank's report of money received with a UTR, which matches a waiting claim of that UTR and
- * amount. The office records it by hand; in development the bank simulator reports it.
+ * The bank's report of money received with a UTR. A named reference decides whose payment it
+ * is; otherwise it matches a waiting claim of that UTR and amount. Money for a request that can
+ * no longer be paid becomes a refund. The office records it by hand; in development the bank
+ * simulator reports it.
  */
 export function bankCreditRoute(
   app: RouteApp,
@@ -18,15 +27,8 @@ export function bankCreditRoute(
     url,
     {
       ...(options.preHandler ? { preHandler: options.preHandler } : {}),
-      schema: {
-        tags: options.tags,
-        body: input({
-          utr: str({ minLength: 1, maxLength: 40 }),
-          amountPaise: int({ minimum: 1 }),
-        }),
-        response: { 200: anyObject() },
-      },
+      schema: { tags: options.tags, body: bankCreditBody, response: { 200: anyObject() } },
     },
-    async (req) => recordBankCredit(ctx, req.body.utr, req.body.amountPaise),
+    async (req) => recordBankCredit(ctx, req.body.utr, req.body.amountPaise, req.body.reference),
   );
 }

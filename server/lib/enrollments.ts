@@ -241,15 +241,21 @@ export type NewEnrollment = {
  * Creates the enrolment with one instalment per month of the season (the bonus month, when the
  * plan has a bonus, is the last one and is "WAIVED"), and one redemption per delivery.
  */
+/**
+ * The default product is delivered when the member chooses nothing, so it must be a product
+ * with a price: an open-value product needs a note and the office's price, and is refused.
+ */
+export function checkDefaultProduct(ctx: Ctx, productId: string | null) {
+  if (!productId) return;
+  const p = productRow(ctx, productId);
+  if (!p || p.active !== 1) throw badRequest('defaultProductId is not a product of the catalogue');
+  if (p.open_value === 1)
+    throw badRequest('The default product must be a catalogue product with a price');
+}
+
 export function createEnrollment(ctx: Ctx, n: NewEnrollment): string {
   const { plan, season } = loadPlan(ctx, n.planId);
-  if (n.defaultProductId) {
-    const p = productRow(ctx, n.defaultProductId);
-    if (!p || p.active !== 1)
-      throw badRequest('defaultProductId is not a product of the catalogue');
-    if (p.open_value === 1)
-      throw badRequest('The default product must be a catalogue product with a price');
-  }
+  checkDefaultProduct(ctx, n.defaultProductId);
   const tranches = tranchesOf(ctx, season.id);
   const id = newId();
   const startsOn = n.startsOn ?? season.starts_on;

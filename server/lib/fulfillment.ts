@@ -13,9 +13,11 @@ import { badRequest, conflict, notFound, tooMany } from './errors';
 import { digits, newId } from './ids';
 import { notify, templates } from './notify';
 import {
+  endTopupRequests,
   hasOrder,
   priceOf,
   redemptionRow,
+  topupCaptured,
   topupOf,
   topupPaid,
   type RedemptionRow,
@@ -235,7 +237,7 @@ export function choose(
             : 'The choice can no longer be changed: the order is placed.',
       );
     }
-    if (topupPaid(ctx, r.id)) throw conflict('The top-up is paid, so the choice is fixed.');
+    if (topupCaptured(ctx, r.id)) throw conflict('The top-up is paid, so the choice is fixed.');
     const p = productRow(ctx, productId);
     if (!p || p.active !== 1) throw badRequest('productId is not a product of the catalogue');
     const trimmed = (note ?? '').trim();
@@ -257,9 +259,7 @@ export function choose(
         r.id,
       );
     // A top-up requested for the earlier choice no longer applies.
-    ctx
-      .q("UPDATE payments SET status = 'EXPIRED' WHERE redemption_id = ? AND status = 'INITIATED'")
-      .run(r.id);
+    endTopupRequests(ctx, r.id);
     return redemptionView(ctx, redemptionRow(ctx, r.id)!, e);
   });
 }
@@ -289,7 +289,7 @@ export function placeOrder(ctx: Ctx, caller: Caller, id: string, mode: 'COURIER'
     const price = priceOf(ctx, r);
     if (price === null) throw conflict('The office has not agreed the price yet.');
     const value = r.own_paise + r.bonus_paise;
-    if (price > value && !topupPaid(ctx, r.id)) throw conflict('Pay the top-up first.');
+    if (price > value && !topupPaid(ctx, r)) throw conflict('Pay the top-up first.');
     const now = ctx.nowIso();
     const orderId = newId();
     const invoice = nextInvoiceNumber(ctx);
@@ -437,6 +437,39 @@ export function markPickupReady(ctx: Ctx, orderId: string, location?: string, ot
   });
 }
 
+/**
+ * Office: a new OTP for an order on its way (after too many wrong codes, or a lost message).
+ * The earlier OTP stops working, the wrong attempts start again, and the member is sent it.
+ */
+export function renewOtp(ctx: Ctx, orderId: string, otp = digits(6)) {
+  return ctx.tx(() => {
+    const o = orderRow(ctx, orderId);
+    if (!o) throw notFound('Order not found');
+    if (o.status !== 'DISPATCHED') {
+      throw conflict(
+        o.status === 'DELIVERED'
+          ? 'This order is already delivered.'
+          : 'The order is not on its way yet: dispatch it or mark it ready first.',
+      );
+    }
+    ctx
+      .q('UPDATE orders SET otp_hash = ?, otp_attempts = 0 WHERE id = ?')
+      .run(otpHash(o.id, otp), o.id);
+    const user = memberUserOfOrder(ctx, o);
+    if (o.mode === 'PICKUP') {
+      notify(
+        ctx,
+        user,
+        'PICKUP_OTP_RENEWED',
+        templates.PICKUP_OTP_RENEWED({ invoice: o.invoice_number, otp }),
+      );
+    } else {
+      notify(ctx, user, 'OTP_RENEWED', templates.OTP_RENEWED({ invoice: o.invoice_number, otp }));
+    }
+    return { ok: true, status: o.status };
+  });
+}
+
 /** Office: agrees the price of an open-value choice with the member. */
 export function agreePrice(ctx: Ctx, redemptionId: string, pricePaise: number) {
   return ctx.tx(() => {
@@ -446,9 +479,14 @@ export function agreePrice(ctx: Ctx, redemptionId: string, pricePaise: number) {
     if (!p || p.open_value !== 1) throw conflict('This delivery has no open-value choice.');
     if (r.status !== 'CHOSEN' || hasOrder(ctx, r.id))
       throw conflict('The price can no longer be changed.');
+    if (topupCaptured(ctx, r.id)) {
+      throw conflict('The top-up is paid at the agreed price, so the price can no longer change.');
+    }
     ctx
       .q('UPDATE redemptions SET agreed_price_paise = ?, updated_at = ? WHERE id = ?')
       .run(pricePaise, ctx.nowIso(), r.id);
+    // A top-up asked at the earlier price no longer applies; the member is asked anew.
+    endTopupRequests(ctx, r.id);
     return { ok: true };
   });
 }

@@ -1,5 +1,6 @@
 import type { Ctx } from './context';
-import { conflict, badRequest } from './errors';
+import { ApiError, conflict, badRequest, tooMany } from './errors';
+import { notify, officeUserIds, templates } from './notify';
 import { encryptText, keyedDigest, maskPan, PAN_PATTERN } from './security';
 
 export type KycRow = {
@@ -63,6 +64,74 @@ export function hasPan(ctx: Ctx, userId: string): boolean {
     .get(userId);
 }
 
+/** The PAN is another account's: said to the office only (see savePanLimited). */
+class PanHeldElsewhere extends ApiError {
+  constructor() {
+    super(409, 'This PAN is already registered with another account.');
+  }
+}
+
+/** PAN saves per account, and by one person (a promoter saves for members), in a day. */
+export const PAN_SAVES_PER_ACCOUNT = 5;
+export const PAN_SAVES_PER_CALLER = 20;
+const PAN_WINDOW_MS = 24 * 3600_000;
+
+export const PAN_REFUSED =
+  'This PAN cannot be saved for this account. Please contact the Brevola office with your PAN card.';
+
+/**
+ * Saves a PAN typed by a member or their promoter. Each save that reaches the check against
+ * other accounts counts, whatever its outcome, so nobody can try PANs one after another to learn
+ * whose they are; a PAN held by another account is refused with a text that says only to see
+ * the office, and the office is told which account tried it.
+ */
+export function savePanLimited(
+  ctx: Ctx,
+  byUserId: string,
+  userId: string,
+  panText: string,
+  nameText: string,
+): { warning?: string } {
+  const outcome = ctx.tx(() => {
+    const since = ctx.now().getTime() - PAN_WINDOW_MS;
+    const count = (sql: string, id: string) => (ctx.q(sql).get(id, since) as { n: number }).n;
+    if (
+      count('SELECT COUNT(*) AS n FROM pan_attempts WHERE user_id = ? AND at > ?', userId) >=
+        PAN_SAVES_PER_ACCOUNT ||
+      count('SELECT COUNT(*) AS n FROM pan_attempts WHERE by_user_id = ? AND at > ?', byUserId) >=
+        PAN_SAVES_PER_CALLER
+    ) {
+      throw tooMany(
+        'Too many PAN changes today. Try again tomorrow, or contact the Brevola office.',
+      );
+    }
+    const record = (refused: boolean) =>
+      ctx
+        .q('INSERT INTO pan_attempts (user_id, by_user_id, at, refused) VALUES (?, ?, ?, ?)')
+        .run(userId, byUserId, ctx.now().getTime(), refused ? 1 : 0);
+    try {
+      const saved = savePan(ctx, userId, panText, nameText);
+      record(false);
+      return saved;
+    } catch (err) {
+      if (!(err instanceof PanHeldElsewhere)) throw err;
+      record(true);
+      const who = ctx
+        .q(
+          `SELECT u.phone, COALESCE(m.full_name, a.full_name, u.phone) AS name FROM users u
+           LEFT JOIN members m ON m.user_id = u.id LEFT JOIN agents a ON a.user_id = u.id
+           WHERE u.id = ?`,
+        )
+        .get(userId) as { phone: string; name: string };
+      const texts = templates.PAN_HELD({ name: who.name, phone: who.phone });
+      for (const office of officeUserIds(ctx)) notify(ctx, office, 'PAN_HELD', texts);
+      return 'HELD' as const;
+    }
+  });
+  if (outcome === 'HELD') throw conflict(PAN_REFUSED);
+  return outcome;
+}
+
 function normaliseName(s: string): string {
   return s.trim().replace(/\s+/g, ' ').toUpperCase();
 }
@@ -96,9 +165,7 @@ export function savePan(
   const digest = keyedDigest(ctx.keys.pan, pan);
   const holder = ctx.q('SELECT user_id FROM kyc_records WHERE pan_digest = ?').get(digest) as
     { user_id: string } | undefined;
-  if (holder && holder.user_id !== userId) {
-    throw conflict('This PAN is already registered with another account.');
-  }
+  if (holder && holder.user_id !== userId) throw new PanHeldElsewhere();
   const now = ctx.nowIso();
   ctx
     .q(

@@ -92,12 +92,36 @@ export const templates = {
     en: `Your complaint “${p.subject}” is resolved: ${p.note}`,
     kn: `ನಿಮ್ಮ ದೂರು “${p.subject}” ಪರಿಹರಿಸಲಾಗಿದೆ: ${p.note}`,
   }),
+  LATE_PAYMENT_REFUND: (p: { amountPaise: number }): Texts => {
+    const a = rupeesText(p.amountPaise);
+    return {
+      en: `₹${a} reached us for a payment request that had expired, so it was not counted. It is refunded to you within 15 days; pay again with a fresh QR.`,
+      kn: `ಅವಧಿ ಮುಗಿದ ಪಾವತಿ ವಿನಂತಿಗೆ ₹${a} ಬಂದಿದೆ, ಆದ್ದರಿಂದ ಅದನ್ನು ಪಾವತಿಯಾಗಿ ಎಣಿಸಿಲ್ಲ. ಈ ಮೊತ್ತದ ಮರುಪಾವತಿ 15 ದಿನಗಳಲ್ಲಿ ಆಗುತ್ತದೆ; ಹೊಸ QR ಬಳಸಿ ಮತ್ತೆ ಪಾವತಿಸಿ.`,
+    };
+  },
+  OTP_RENEWED: (p: { invoice: string; otp: string }): Texts => ({
+    en: `New OTP for your order ${p.invoice}: ${p.otp}. The earlier OTP no longer works. Share it only after checking your product.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ಗೆ ಹೊಸ ಡೆಲಿವರಿ OTP: ${p.otp}. ಹಿಂದಿನ OTP ಇನ್ನು ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ. ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಇದನ್ನು ಹಂಚಿಕೊಳ್ಳಿ.`,
+  }),
+  PICKUP_OTP_RENEWED: (p: { invoice: string; otp: string }): Texts => ({
+    en: `New pickup OTP for your order ${p.invoice}: ${p.otp}. The earlier OTP no longer works. Show it at the counter only after checking your product.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ಗೆ ಹೊಸ OTP: ${p.otp}. ಹಿಂದಿನ OTP ಇನ್ನು ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ. ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಕೌಂಟರ್‌ನಲ್ಲಿ ತೋರಿಸಿ.`,
+  }),
+  PAN_HELD: (p: { name: string; phone: string }): Texts => ({
+    en: `A PAN entered for ${p.name} (${p.phone}) is already on another account. Check the KYC with them.`,
+    kn: `${p.name} (${p.phone}) ಅವರಿಗಾಗಿ ನಮೂದಿಸಿದ PAN ಈಗಾಗಲೇ ಇನ್ನೊಂದು ಖಾತೆಯಲ್ಲಿದೆ. ಅವರೊಂದಿಗೆ KYC ಪರಿಶೀಲಿಸಿ.`,
+  }),
 };
 
 export type TemplateKey = keyof typeof templates;
 
 /** The key shown to the client: top-up receipts are receipts too. */
-const CLIENT_KEY: Partial<Record<TemplateKey, string>> = { TOPUP_RECEIPT: 'RECEIPT' };
+const CLIENT_KEY: Partial<Record<TemplateKey, string>> = {
+  TOPUP_RECEIPT: 'RECEIPT',
+  // A renewed OTP reads as the message it replaces.
+  OTP_RENEWED: 'DELIVERY_OTP',
+  PICKUP_OTP_RENEWED: 'PICKUP_READY',
+};
 
 /** Adds a notification; with a dedupe key, a second one with the same key is not added. */
 export function notify(

@@ -11,11 +11,11 @@ import {
   type EnrollmentRow,
   type InstallmentRow,
 } from './enrollments';
-import { badRequest, conflict, notFound } from './errors';
+import { ApiError, badRequest, conflict, notFound } from './errors';
 import { clearCode, digits, newId } from './ids';
 import { rupeesText, upiAmount } from './money';
 import { notify, templates } from './notify';
-import { monthIst, todayIst } from './time';
+import { addDays, endOfDayIst, monthIst, todayIst } from './time';
 
 export type PaymentRow = {
   id: string;
@@ -33,6 +33,9 @@ export type PaymentRow = {
   created_at: string;
   captured_at: string | null;
   confirmed_by: string | null;
+  /** A top-up is asked for one choice at one price; it pays for nothing else. */
+  topup_product_id: string | null;
+  topup_price_paise: number | null;
 };
 
 export type RedemptionRow = {
@@ -126,10 +129,23 @@ export function topupOf(ctx: Ctx, r: RedemptionRow): number {
   return price === null ? 0 : Math.max(0, price - (r.own_paise + r.bonus_paise));
 }
 
-export function topupPaid(ctx: Ctx, redemptionId: string): boolean {
+/** Money was taken for this delivery's top-up: its choice and price are fixed from then on. */
+export function topupCaptured(ctx: Ctx, redemptionId: string): boolean {
   return !!ctx
     .q("SELECT 1 FROM payments WHERE redemption_id = ? AND kind = 'TOPUP' AND status = 'CAPTURED'")
     .get(redemptionId);
+}
+
+/** The top-up the delivery asks for now is paid: for this product, at this price and amount. */
+export function topupPaid(ctx: Ctx, r: RedemptionRow): boolean {
+  const price = priceOf(ctx, r);
+  if (price === null) return false;
+  return !!ctx
+    .q(
+      `SELECT 1 FROM payments WHERE redemption_id = ? AND kind = 'TOPUP' AND status = 'CAPTURED'
+         AND topup_product_id = ? AND topup_price_paise = ? AND amount_paise = ?`,
+    )
+    .get(r.id, r.chosen_product_id, price, topupOf(ctx, r));
 }
 
 export function hasOrder(ctx: Ctx, redemptionId: string): boolean {
@@ -145,26 +161,30 @@ function topupToPay(ctx: Ctx, caller: Caller, redemptionId: string, assisted: bo
     throw conflict('Choose a product before paying a top-up.');
   }
   if (hasOrder(ctx, r.id)) throw conflict('The order is already placed.');
-  if (priceOf(ctx, r) === null) throw conflict('The office has not agreed the price yet.');
-  if (topupPaid(ctx, r.id)) throw conflict('The top-up is already paid.');
+  const price = priceOf(ctx, r);
+  if (price === null) throw conflict('The office has not agreed the price yet.');
+  if (topupCaptured(ctx, r.id)) throw conflict('The top-up is already paid.');
   const amount = topupOf(ctx, r);
   if (amount <= 0) throw conflict('No top-up is needed for this product.');
-  return { enrollment: e, redemption: r, amount };
+  return { enrollment: e, redemption: r, amount, price };
 }
 
 function newReference(): string {
   return `BRV${Date.now().toString(36).toUpperCase()}${clearCode(6)}`;
 }
 
+/** Waiting top-up requests of a delivery end: a fresh one, a new choice or a new price. */
+export function endTopupRequests(ctx: Ctx, redemptionId: string) {
+  ctx
+    .q(
+      "UPDATE payments SET status = 'EXPIRED' WHERE redemption_id = ? AND kind = 'TOPUP' AND status = 'INITIATED'",
+    )
+    .run(redemptionId);
+}
+
 /** Earlier requests for the same months (or the same top-up) end when a fresh one is made. */
 function supersede(ctx: Ctx, installmentIds: string[], redemptionId: string | null) {
-  if (redemptionId) {
-    ctx
-      .q(
-        "UPDATE payments SET status = 'EXPIRED' WHERE redemption_id = ? AND kind = 'TOPUP' AND status = 'INITIATED'",
-      )
-      .run(redemptionId);
-  }
+  if (redemptionId) endTopupRequests(ctx, redemptionId);
   for (const id of installmentIds) {
     ctx
       .q(
@@ -187,14 +207,15 @@ export function insertPayment(
     assistedBy: string | null;
     items: string[];
     expiresAt: string | null;
+    topup?: { productId: string; pricePaise: number };
   },
 ): string {
   const id = newId();
   ctx
     .q(
       `INSERT INTO payments (id, kind, channel, member_id, enrollment_id, redemption_id, amount_paise,
-         status, reference, assisted_by, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'INITIATED', ?, ?, ?, ?)`,
+         status, reference, assisted_by, expires_at, created_at, topup_product_id, topup_price_paise)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'INITIATED', ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       id,
@@ -208,6 +229,8 @@ export function insertPayment(
       p.assistedBy,
       p.expiresAt,
       ctx.nowIso(),
+      p.topup?.productId ?? null,
+      p.topup?.pricePaise ?? null,
     );
   for (const item of p.items) {
     ctx.q('INSERT INTO payment_items (payment_id, installment_id) VALUES (?, ?)').run(id, item);
@@ -227,6 +250,7 @@ export function initiateUpi(ctx: Ctx, caller: Caller, target: UpiTarget, assiste
     let items: InstallmentRow[] = [];
     let amount: number;
     let redemptionId: string | null = null;
+    let topup: { productId: string; pricePaise: number } | undefined;
     if (target.kind === 'INSTALLMENT') {
       ({ enrollment, items } = installmentToPay(ctx, caller, target.installmentId, assisted));
       amount = items[0].amount_paise;
@@ -238,6 +262,7 @@ export function initiateUpi(ctx: Ctx, caller: Caller, target: UpiTarget, assiste
       enrollment = t.enrollment;
       amount = t.amount;
       redemptionId = t.redemption.id;
+      topup = { productId: t.redemption.chosen_product_id!, pricePaise: t.price };
     }
     const itemIds = items.map((i) => i.id);
     supersede(ctx, itemIds, redemptionId);
@@ -254,6 +279,7 @@ export function initiateUpi(ctx: Ctx, caller: Caller, target: UpiTarget, assiste
       assistedBy: assisted ? caller.agentId : null,
       items: itemIds,
       expiresAt,
+      topup,
     });
     return upiView(ctx, paymentRow(ctx, id)!);
   });
@@ -438,22 +464,44 @@ function renewalInvite(ctx: Ctx, e: EnrollmentRow, paid: number) {
   );
 }
 
+/** A request can be paid while it waits and its validity has not run out at that moment. */
+export function isPayable(p: PaymentRow, atMs: number): boolean {
+  return p.status === 'INITIATED' && (!p.expires_at || atMs < Date.parse(p.expires_at));
+}
+
+const EXPIRED_MESSAGE =
+  'This payment request has expired, so it can no longer be paid. Take a fresh QR to pay.';
+
+/** The delivery still asks for exactly this top-up: same product, same price, same amount. */
+function topupStillAsked(ctx: Ctx, p: PaymentRow): boolean {
+  const r = p.redemption_id ? redemptionRow(ctx, p.redemption_id) : undefined;
+  if (!r || hasOrder(ctx, r.id)) return false;
+  return (
+    r.chosen_product_id === p.topup_product_id &&
+    priceOf(ctx, r) === p.topup_price_paise &&
+    topupOf(ctx, r) === p.amount_paise
+  );
+}
+
 /**
  * Confirms a payment with all its effects, in one transaction: the months become "PAID", each
  * gets its coupon, the promoter's commission accrues, deliveries open, milestones and the
  * renewal invitation are noticed, and a "RECEIPT" goes to the member. A top-up marks its
- * delivery's top-up paid. Answers false when the payment was already confirmed.
+ * delivery's top-up paid. Answers false when the payment was already confirmed. A request that
+ * had expired at `atMs` (the moment the money was seen) is refused, whoever confirms it.
  */
 export function confirmPayment(
   ctx: Ctx,
   paymentId: string,
   by: string,
   utr: string | null = null,
+  atMs: number = ctx.now().getTime(),
 ): boolean {
   return ctx.tx(() => {
     const p = paymentRow(ctx, paymentId);
     if (!p) throw notFound('Payment not found');
     if (p.status === 'CAPTURED') return false;
+    if (!isPayable(p, atMs)) throw conflict(EXPIRED_MESSAGE);
     if (utr) {
       const other = ctx.q('SELECT id FROM payments WHERE utr = ? AND id != ?').get(utr, p.id);
       if (other) throw conflict('This UTR is already used for another payment.');
@@ -462,7 +510,10 @@ export function confirmPayment(
     const e = enrollmentRow(ctx, p.enrollment_id!)!;
     const memberUser = memberUserId(ctx, p.member_id);
     if (p.kind === 'TOPUP') {
-      if (topupPaid(ctx, p.redemption_id!)) throw conflict('The top-up is already paid.');
+      if (topupCaptured(ctx, p.redemption_id!)) throw conflict('The top-up is already paid.');
+      if (!topupStillAsked(ctx, p)) {
+        throw conflict('The choice or its price changed since this top-up was asked.');
+      }
       ctx
         .q(
           "UPDATE payments SET status = 'CAPTURED', captured_at = ?, utr = ?, confirmed_by = ? WHERE id = ?",
@@ -532,19 +583,27 @@ export function confirmPayment(
   });
 }
 
-/** The bank simulator: the payer approved; the bank reports the money with its own UTR. */
-export function bankCapture(ctx: Ctx, paymentId: string): string {
+/**
+ * The bank simulator: the payer approved at `atMs`; the bank reports the money with its own UTR
+ * and the request's reference. An expired request cannot be approved.
+ */
+export function bankCapture(
+  ctx: Ctx,
+  paymentId: string,
+  atMs: number = ctx.now().getTime(),
+): string {
   return ctx.tx(() => {
     const p = paymentRow(ctx, paymentId);
     if (!p) throw notFound('Payment not found');
     if (p.status === 'CAPTURED') return p.utr ?? '';
+    if (!isPayable(p, atMs)) throw conflict(EXPIRED_MESSAGE);
     const utr = digits(12);
     ctx
       .q(
-        'INSERT INTO bank_credits (utr, amount_paise, received_at, payment_id) VALUES (?, ?, ?, ?)',
+        'INSERT INTO bank_credits (utr, amount_paise, received_at, payment_id, reference) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(utr, p.amount_paise, ctx.nowIso(), p.id);
-    confirmPayment(ctx, p.id, 'BANK', utr);
+      .run(utr, p.amount_paise, new Date(atMs).toISOString(), p.id, p.reference);
+    confirmPayment(ctx, p.id, 'BANK', utr, atMs);
     return utr;
   });
 }
@@ -559,9 +618,11 @@ export function settlePayment(ctx: Ctx, p: PaymentRow): PaymentRow {
   const wait = ctx.settings.bankAutoconfirmSeconds;
   const created = Date.parse(p.created_at);
   const expires = p.expires_at ? Date.parse(p.expires_at) : Infinity;
-  if (wait > 0 && now >= created + wait * 1000 && created + wait * 1000 < expires) {
+  const approvedAt = created + wait * 1000;
+  if (wait > 0 && now >= approvedAt && approvedAt < expires) {
     try {
-      bankCapture(ctx, p.id);
+      // The simulated payer approved in time, even when nobody asked until later.
+      bankCapture(ctx, p.id, approvedAt);
     } catch {
       // The months were paid another way meanwhile: this request simply expires.
       ctx
@@ -599,17 +660,23 @@ export function normaliseUtr(text: string): string {
 export function claimUtr(
   ctx: Ctx,
   caller: Caller,
-  p: PaymentRow,
+  payment: PaymentRow,
   utrText: string,
   via: 'CLAIM' | 'VERIFY',
 ) {
   const utr = normaliseUtr(utrText);
   return ctx.tx(() => {
+    const p = paymentRow(ctx, payment.id)!;
     if (p.status === 'CAPTURED') return { matched: true, status: p.status };
+    if (!isPayable(p, ctx.now().getTime())) throw conflict(EXPIRED_MESSAGE);
     const used = ctx.q('SELECT id FROM payments WHERE utr = ? AND id != ?').get(utr, p.id);
     const credit = ctx.q('SELECT * FROM bank_credits WHERE utr = ?').get(utr) as
-      { utr: string; amount_paise: number; payment_id: string | null } | undefined;
-    if (used || (credit?.payment_id && credit.payment_id !== p.id)) {
+      BankCredit | undefined;
+    if (
+      used ||
+      (credit?.payment_id && credit.payment_id !== p.id) ||
+      (credit?.reference && credit.reference !== p.reference)
+    ) {
       throw conflict('This UTR is already used for another payment.');
     }
     const existing = ctx
@@ -641,31 +708,126 @@ export function claimUtr(
   });
 }
 
-/** The office records money seen in the bank; a waiting claim with that UTR and amount matches. */
-export function recordBankCredit(ctx: Ctx, utrText: string, amountPaise: number) {
+type BankCredit = {
+  utr: string;
+  amount_paise: number;
+  payment_id: string | null;
+  reference: string | null;
+};
+
+/**
+ * Money that came for a request that can no longer be paid (expired, or paid already) pays
+ * nothing: it is refunded to the payer within the refund days, and the member is told.
+ */
+function refundUnpayable(ctx: Ctx, p: PaymentRow, utr: string, amountPaise: number) {
+  const now = ctx.nowIso();
+  const refundId = newId();
+  ctx
+    .q(
+      `INSERT INTO refunds (id, enrollment_id, redemption_id, member_id, amount_paise, kind, status,
+         due_by, created_at) VALUES (?, ?, ?, ?, ?, 'LATE_PAYMENT', 'PENDING', ?, ?)`,
+    )
+    .run(
+      refundId,
+      p.enrollment_id,
+      p.redemption_id,
+      p.member_id,
+      amountPaise,
+      endOfDayIst(addDays(todayIst(ctx.now()), LATE_REFUND_DAYS)),
+      now,
+    );
+  ctx.q("UPDATE payments SET status = 'EXPIRED' WHERE id = ? AND status = 'INITIATED'").run(p.id);
+  ctx.q('UPDATE bank_credits SET payment_id = ? WHERE utr = ?').run(p.id, utr);
+  ctx
+    .q(
+      "UPDATE utr_claims SET status = 'REFUNDED', note = ?, resolved_at = ? WHERE payment_id = ? AND utr = ? AND status = 'PENDING'",
+    )
+    .run('The request could no longer be paid: the money is refunded.', now, p.id, utr);
+  notify(
+    ctx,
+    memberUserId(ctx, p.member_id),
+    'LATE_PAYMENT_REFUND',
+    templates.LATE_PAYMENT_REFUND({ amountPaise }),
+  );
+  return refundId;
+}
+
+export const LATE_REFUND_DAYS = 15;
+
+/**
+ * The office records money seen in the bank. A report that names a request's reference (the
+ * UPI link's `tr`) pays that request; one without names the single waiting claim of that UTR
+ * and amount. Two payments claiming one UTR are left to the office, so nobody gets money by
+ * claiming someone else's UTR first. Money for a request that can no longer be paid is refunded.
+ */
+export function recordBankCredit(
+  ctx: Ctx,
+  utrText: string,
+  amountPaise: number,
+  reference?: string,
+) {
   const utr = normaliseUtr(utrText);
   return ctx.tx(() => {
     if (ctx.q('SELECT 1 FROM bank_credits WHERE utr = ?').get(utr)) {
       throw conflict('This UTR is already recorded.');
     }
+    const ref = reference?.trim() || null;
     ctx
-      .q('INSERT INTO bank_credits (utr, amount_paise, received_at) VALUES (?, ?, ?)')
-      .run(utr, amountPaise, ctx.nowIso());
-    const claims = ctx
+      .q('INSERT INTO bank_credits (utr, amount_paise, received_at, reference) VALUES (?, ?, ?, ?)')
+      .run(utr, amountPaise, ctx.nowIso(), ref);
+    let target: PaymentRow | undefined;
+    if (ref) {
+      target = ctx.q('SELECT * FROM payments WHERE reference = ?').get(ref) as
+        PaymentRow | undefined;
+      if (!target) return { matched: false };
+    } else {
+      const claimed = ctx
+        .q(
+          `SELECT DISTINCT c.payment_id FROM utr_claims c JOIN payments p ON p.id = c.payment_id
+           WHERE c.utr = ? AND c.status = 'PENDING' AND p.amount_paise = ?`,
+        )
+        .all(utr, amountPaise) as { payment_id: string }[];
+      if (claimed.length > 1) {
+        ctx
+          .q("UPDATE utr_claims SET note = ? WHERE utr = ? AND status = 'PENDING'")
+          .run('More than one payment claims this UTR: the office matches it by hand.', utr);
+        return { matched: false, disputed: true };
+      }
+      if (!claimed.length) return { matched: false };
+      target = paymentRow(ctx, claimed[0].payment_id)!;
+    }
+    if (target.amount_paise !== amountPaise) return { matched: false };
+    if (!isPayable(target, ctx.now().getTime())) {
+      return {
+        matched: false,
+        refunded: true,
+        refundId: refundUnpayable(ctx, target, utr, amountPaise),
+      };
+    }
+    try {
+      confirmPayment(ctx, target.id, 'OFFICE', utr);
+    } catch (err) {
+      // The months were paid another way meanwhile: this money is extra and goes back.
+      if (!(err instanceof ApiError) || err.status !== 409) throw err;
+      return {
+        matched: false,
+        refunded: true,
+        refundId: refundUnpayable(ctx, target, utr, amountPaise),
+      };
+    }
+    ctx.q('UPDATE bank_credits SET payment_id = ? WHERE utr = ?').run(target.id, utr);
+    const resolved = ctx.nowIso();
+    ctx
       .q(
-        `SELECT c.id, c.payment_id FROM utr_claims c JOIN payments p ON p.id = c.payment_id
-         WHERE c.utr = ? AND c.status = 'PENDING' AND p.amount_paise = ? AND p.status != 'CAPTURED'
-         ORDER BY c.created_at`,
+        "UPDATE utr_claims SET status = 'MATCHED', resolved_at = ? WHERE payment_id = ? AND utr = ? AND status = 'PENDING'",
       )
-      .all(utr, amountPaise) as { id: string; payment_id: string }[];
-    const claim = claims[0];
-    if (!claim) return { matched: false };
-    confirmPayment(ctx, claim.payment_id, 'OFFICE', utr);
-    ctx.q('UPDATE bank_credits SET payment_id = ? WHERE utr = ?').run(claim.payment_id, utr);
+      .run(resolved, target.id, utr);
     ctx
-      .q("UPDATE utr_claims SET status = 'MATCHED', resolved_at = ? WHERE id = ?")
-      .run(ctx.nowIso(), claim.id);
-    return { matched: true, paymentId: claim.payment_id, claimId: claim.id };
+      .q(
+        "UPDATE utr_claims SET status = 'REJECTED', note = ?, resolved_at = ? WHERE utr = ? AND status = 'PENDING'",
+      )
+      .run('The bank reported this UTR for another payment.', resolved, utr);
+    return { matched: true, paymentId: target.id };
   });
 }
 

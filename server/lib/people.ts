@@ -13,13 +13,21 @@ export type NewUser = {
 };
 
 export async function createUser(ctx: Ctx, u: NewUser): Promise<string> {
-  const id = newId();
   const hash = u.password === undefined ? null : await hashPassword(u.password, ctx.scrypt);
+  return insertUser(ctx, { ...u, passwordHash: hash });
+}
+
+/** Writes the user row at once (no hashing to wait for), so it can share a transaction. */
+export function insertUser(
+  ctx: Ctx,
+  u: Omit<NewUser, 'password'> & { passwordHash: string | null },
+): string {
+  const id = newId();
   ctx
     .q(
       'INSERT INTO users (id, phone, password_hash, role, totp_secret, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(id, u.phone, hash, u.role, u.totpSecret ?? null, ctx.nowIso());
+    .run(id, u.phone, u.passwordHash, u.role, u.totpSecret ?? null, ctx.nowIso());
   return id;
 }
 

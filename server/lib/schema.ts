@@ -19,6 +19,12 @@ import {
  */
 export const str = (options: TStringOptions = {}) => Type.String(options);
 export const int = (options: TNumberOptions = {}) => Type.Integer(options);
+
+/** The largest amount a request may carry: ₹1 crore, far above any price or instalment. */
+export const MAX_AMOUNT_PAISE = 1_000_000_000;
+
+/** An amount in a request: whole paise from 1 paisa to ₹1 crore. */
+export const amountPaise = () => int({ minimum: 1, maximum: MAX_AMOUNT_PAISE });
 export const bool = () => Type.Boolean();
 export const list = <T extends TSchema>(items: T) => Type.Array(items);
 

@@ -10,7 +10,8 @@ export type DevDeps = RouteDeps & { resetDemoData: () => Promise<void> };
 
 /**
  * Development stand-ins for the outside world: the hosted checkout, the payer's bank, and a
- * reset of the demo data. Registered only when BREVOLA_DEV_ROUTES is on.
+ * reset of the demo data. Registered only when BREVOLA_DEV_ROUTES is on. What stands in for the
+ * bank or the office needs the office role; the checkout completes the caller's own order only.
  */
 export default async function devRoutes(app: RouteApp, { ctx, guards, resetDemoData }: DevDeps) {
   const tags = ['development'];
@@ -37,7 +38,7 @@ export default async function devRoutes(app: RouteApp, { ctx, guards, resetDemoD
   app.post(
     '/dev/upi/:paymentId/capture',
     {
-      preHandler: guards.user,
+      preHandler: guards.office,
       schema: {
         tags,
         params: idParam('paymentId'),
@@ -50,11 +51,11 @@ export default async function devRoutes(app: RouteApp, { ctx, guards, resetDemoD
     },
   );
 
-  bankCreditRoute(app, ctx, '/dev/bank/credit', { tags, preHandler: guards.user });
+  bankCreditRoute(app, ctx, '/dev/bank/credit', { tags, preHandler: guards.office });
 
   app.post(
     '/dev/upkeep',
-    { preHandler: guards.user, schema: { tags, response: { 200: okReply } } },
+    { preHandler: guards.office, schema: { tags, response: { 200: okReply } } },
     async () => {
       upkeep(ctx, true);
       return { ok: true };

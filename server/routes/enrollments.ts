@@ -11,6 +11,7 @@ import {
 import type { Ctx } from '../lib/context';
 import {
   catchUpView,
+  checkDefaultProduct,
   createEnrollment,
   enrollmentForCaller,
   enrollmentRow,
@@ -26,7 +27,7 @@ import { reusedAnswer } from '../lib/answers';
 import { hasPan, kycView } from '../lib/kyc';
 import { newId } from '../lib/ids';
 import { notify, templates } from '../lib/notify';
-import { createMember, createUser, memberById, memberView, normalisePhone } from '../lib/people';
+import { createMember, insertUser, memberById, memberView, normalisePhone } from '../lib/people';
 import { anyObject, bool, idParam, input, int, list, optional, out, str } from '../lib/schema';
 import { addMonths, daysBetween, todayIst } from '../lib/time';
 import { upkeep } from '../lib/upkeep';
@@ -251,15 +252,19 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
       if (!/^[6-9]\d{9}$/.test(phone)) throw badRequest('Enter a 10-digit mobile number.');
       const plan = planRow(ctx, req.body.planId);
       if (!plan) throw badRequest('planId is not a plan of an open season');
+      checkDefaultProduct(ctx, req.body.defaultProductId);
       const user = ctx.q('SELECT id FROM users WHERE phone = ?').get(phone) as
         { id: string } | undefined;
       if (!user) {
         // A number without an account: the account is created for the member (with no usable
-        // password) and linked to this promoter; enrolment waits for the member's PAN.
+        // password) and linked to this promoter; enrolment waits for the member's PAN. User and
+        // member are written together, so a failure leaves nothing half made.
         const name = req.body.fullName?.trim();
         if (!name) throw badRequest('fullName is required for a new member');
-        const userId = await createUser(ctx, { phone, role: 'MEMBER' });
-        ctx.tx(() => createMember(ctx, { userId, fullName: name, promoterId: caller.agentId }));
+        ctx.tx(() => {
+          const userId = insertUser(ctx, { phone, role: 'MEMBER', passwordHash: null });
+          createMember(ctx, { userId, fullName: name, promoterId: caller.agentId });
+        });
         throw conflict(
           'Account created for this number. The member signs in after a password reset ("Forgot password"), adds the PAN, and then you can enrol them.',
         );

@@ -1,13 +1,15 @@
 import type { FastifyRequest } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, existsSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf, type Caller } from '../lib/auth';
 import type { Ctx } from '../lib/context';
-import { badRequest, conflict, notFound } from '../lib/errors';
+import { ApiError, badRequest, conflict, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
-import { kycView, savePan } from '../lib/kyc';
+import { kycView, savePanLimited } from '../lib/kyc';
 import { memberForCaller } from '../lib/people';
 import { anyObject, bool, idParam, input, list, out, str } from '../lib/schema';
 
@@ -52,24 +54,69 @@ function documentForCaller(ctx: Ctx, caller: Caller, id: string): DocRow {
   throw notFound('Document not found');
 }
 
-async function readUpload(req: FastifyRequest): Promise<{ type: string; data: Buffer }> {
+/** What one account may keep: a few documents, and not more bytes than these in all. */
+export const MAX_DOCUMENTS = 8;
+export const MAX_DOCUMENT_BYTES_IN_ALL = 15 * 1024 * 1024;
+
+type Stored = { type: string; storage: string; head: Buffer; size: number };
+
+/**
+ * Reads the upload's parts, writing the file part straight to a new file in the upload folder
+ * (never whole in memory). The caller owns the written file; on any failure it is removed here.
+ */
+async function receiveUpload(req: FastifyRequest, dir: string): Promise<Stored> {
   if (!req.isMultipart()) throw badRequest('Send the file as multipart/form-data.');
   let type: string | undefined;
-  let data: Buffer | undefined;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const buf = await part.toBuffer();
-      if (part.fieldname === 'file') data = buf;
-    } else if (part.fieldname === 'type') {
-      type = String(part.value).trim().toUpperCase();
+  let stored: { storage: string; head: Buffer; size: number } | undefined;
+  const written: string[] = [];
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || stored) {
+          part.file.resume();
+          continue;
+        }
+        const storage = newId();
+        written.push(storage);
+        let size = 0;
+        const chunks: Buffer[] = [];
+        let headBytes = 0;
+        const counter = new Transform({
+          transform(chunk: Buffer, _enc, done) {
+            size += chunk.length;
+            if (headBytes < 16) {
+              chunks.push(chunk.subarray(0, 16 - headBytes));
+              headBytes += Math.min(chunk.length, 16 - headBytes);
+            }
+            done(null, chunk);
+          },
+        });
+        await pipeline(
+          part.file,
+          counter,
+          createWriteStream(path.join(dir, storage), { mode: 0o600 }),
+        );
+        if (part.file.truncated) throw new ApiError(413, 'The file is larger than 5 MB.');
+        stored = { storage, head: Buffer.concat(chunks), size };
+      } else if (part.fieldname === 'type') {
+        type = String(part.value).trim().toUpperCase();
+      }
     }
+    const problems: string[] = [];
+    if (!type) problems.push('type is required');
+    else if (!DOC_TYPES.includes(type)) problems.push('type must be one of PAN_CARD, PHOTO');
+    if (!stored || !stored.size) problems.push('file is required');
+    if (problems.length) throw badRequest(problems);
+    for (const name of written) if (name !== stored!.storage) await removeFile(dir, name);
+    return { type: type!, ...stored! };
+  } catch (err) {
+    for (const name of written) await removeFile(dir, name);
+    throw err;
   }
-  const problems: string[] = [];
-  if (!type) problems.push('type is required');
-  else if (!DOC_TYPES.includes(type)) problems.push('type must be one of PAN_CARD, PHOTO');
-  if (!data || !data.length) problems.push('file is required');
-  if (problems.length) throw badRequest(problems);
-  return { type: type!, data: data! };
+}
+
+function removeFile(dir: string, name: string) {
+  return unlink(path.join(dir, name)).catch(() => undefined);
 }
 
 export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
@@ -105,7 +152,7 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     },
     async (req) => {
       const userId = callerOf(req).userId;
-      const r = ctx.tx(() => savePan(ctx, userId, req.body.pan, req.body.nameOnPan));
+      const r = savePanLimited(ctx, userId, userId, req.body.pan, req.body.nameOnPan);
       return panAnswer(userId, r.warning);
     },
   );
@@ -122,28 +169,55 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
       },
     },
     async (req) => {
-      const m = memberForCaller(ctx, callerOf(req), req.params.userId);
-      const r = ctx.tx(() => savePan(ctx, m.user_id, req.body.pan, req.body.nameOnPan));
+      const caller = callerOf(req);
+      const m = memberForCaller(ctx, caller, req.params.userId);
+      const r = savePanLimited(ctx, caller.userId, m.user_id, req.body.pan, req.body.nameOnPan);
       return panAnswer(m.user_id, r.warning);
     },
   );
 
+  function quotaLeft(userId: string): { count: number; bytes: number } {
+    const used = ctx
+      .q(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(size_bytes), 0) AS bytes FROM documents WHERE user_id = ?',
+      )
+      .get(userId) as { n: number; bytes: number };
+    return { count: MAX_DOCUMENTS - used.n, bytes: MAX_DOCUMENT_BYTES_IN_ALL - used.bytes };
+  }
+
+  const QUOTA_TEXT = `At most ${MAX_DOCUMENTS} documents and 15 MB in all can be kept: remove one first.`;
+
   async function storeDocument(caller: Caller, userId: string, req: FastifyRequest) {
-    const { type, data } = await readUpload(req);
-    const contentType = sniffType(data);
-    if (!contentType) throw badRequest('Only JPEG, PNG or PDF files can be uploaded.');
     if (isVerified(ctx, userId))
       throw conflict('KYC is verified: documents can no longer be changed.');
-    const id = newId();
-    const storage = newId();
-    await writeFile(path.join(ctx.settings.uploadDir, storage), data, { mode: 0o600 });
-    ctx
-      .q(
-        `INSERT INTO documents (id, user_id, type, content_type, size_bytes, storage_name, uploaded_by, uploaded_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, userId, type, contentType, data.length, storage, caller.userId, ctx.nowIso());
-    return { ok: true, id, type, contentType, uploadedAt: ctx.nowIso() };
+    // Refused before a byte is written when the account is already full.
+    const before = quotaLeft(userId);
+    if (before.count <= 0 || before.bytes <= 0) throw conflict(QUOTA_TEXT);
+    const dir = ctx.settings.uploadDir;
+    const file = await receiveUpload(req, dir);
+    try {
+      const contentType = sniffType(file.head);
+      if (!contentType) throw badRequest('Only JPEG, PNG or PDF files can be uploaded.');
+      const id = newId();
+      const at = ctx.nowIso();
+      // Counted again with the insert, in one transaction: parallel uploads cannot both fit.
+      ctx.tx(() => {
+        if (isVerified(ctx, userId))
+          throw conflict('KYC is verified: documents can no longer be changed.');
+        const left = quotaLeft(userId);
+        if (left.count <= 0 || left.bytes < file.size) throw conflict(QUOTA_TEXT);
+        ctx
+          .q(
+            `INSERT INTO documents (id, user_id, type, content_type, size_bytes, storage_name, uploaded_by, uploaded_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(id, userId, file.type, contentType, file.size, file.storage, caller.userId, at);
+      });
+      return { ok: true, id, type: file.type, contentType, uploadedAt: at };
+    } catch (err) {
+      await removeFile(dir, file.storage);
+      throw err;
+    }
   }
 
   const uploadSchema = {

@@ -2,15 +2,21 @@ import type { RouteApp, RouteDeps } from '../lib/deps';
 import { bankCreditRoute } from '../lib/bank_credit';
 import type { Ctx } from '../lib/context';
 import { badRequest, conflict, notFound } from '../lib/errors';
-import { agreePrice, dispatchOrder, markPickupReady, payRefund } from '../lib/fulfillment';
+import {
+  agreePrice,
+  dispatchOrder,
+  markPickupReady,
+  payRefund,
+  renewOtp,
+} from '../lib/fulfillment';
 import { notify, templates } from '../lib/notify';
 import { normalisePhone } from '../lib/people';
 import { confirmPayment, normaliseUtr, paymentRow } from '../lib/payments';
 import {
+  amountPaise,
   anyObject,
   idParam,
   input,
-  int,
   list,
   okReply,
   optional,
@@ -163,6 +169,15 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
 
   bankCreditRoute(app, ctx, '/office/bank-credits', { tags });
 
+  // Money the bank reported that no payment took: the office settles it by hand.
+  app.get('/office/bank-credits', { schema: { tags, response: listReply } }, async () =>
+    rows(
+      ctx,
+      `SELECT utr, amount_paise, reference, received_at FROM bank_credits WHERE payment_id IS NULL
+       ORDER BY received_at DESC LIMIT 200`,
+    ),
+  );
+
   app.get(
     '/office/kyc',
     { schema: { tags, querystring: statusQuery, response: listReply } },
@@ -252,7 +267,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags,
         params: idParam(),
-        body: input({ agreedPricePaise: int({ minimum: 1 }) }),
+        body: input({ agreedPricePaise: amountPaise() }),
         response: { 200: okReply },
       },
     },
@@ -303,6 +318,12 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       },
     },
     async (req) => markPickupReady(ctx, req.params.id, req.body?.pickupLocation),
+  );
+
+  app.post(
+    '/office/orders/:id/otp',
+    { schema: { tags, params: idParam(), response: { 200: anyObject() } } },
+    async (req) => renewOtp(ctx, req.params.id),
   );
 
   app.get(

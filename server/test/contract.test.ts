@@ -359,7 +359,7 @@ describe('contract with the app', () => {
       undefined,
       { paymentId: 'string', upiUri: 'string', amount: 'string' },
     );
-    await call('POST', `/v1/dev/upi/${topup.paymentId}/capture`, savitha);
+    await call('POST', `/v1/dev/upi/${topup.paymentId}/capture`, await as('office'));
     await check('GET', '/v1/fulfillment/me', savitha, undefined, {
       '[].topupPayments[].status': 'string',
     });

@@ -158,6 +158,68 @@ describe('enrolment', () => {
     );
   });
 
+  test("onboarding a new number writes the member's account whole or not at all", async (t) => {
+    const app = await build(t);
+    const { call, as } = app;
+    const ravi = await as('ravi');
+    const { harvestGold, product } = await choices(app);
+    const body = {
+      phone: '9123456789',
+      fullName: 'Naveen Rao',
+      planId: harvestGold,
+      defaultProductId: product,
+    };
+    const db = app.app.ctx.db;
+    db.exec(
+      "CREATE TEMP TRIGGER members_down BEFORE INSERT ON members BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const failed = await call('POST', '/v1/enrollments/onboard', ravi, body);
+    assert.ok(failed.status >= 400);
+    assert.equal(db.prepare('SELECT 1 FROM users WHERE phone = ?').get('9123456789'), undefined);
+    db.exec('DROP TRIGGER members_down');
+    const retried = await call('POST', '/v1/enrollments/onboard', ravi, body);
+    assert.equal(retried.status, 409);
+    assert.match(retried.body.message, /Account created/);
+    const member = db
+      .prepare(
+        'SELECT m.full_name FROM members m JOIN users u ON u.id = m.user_id WHERE u.phone = ?',
+      )
+      .get('9123456789') as { full_name: string };
+    assert.equal(member.full_name, 'Naveen Rao');
+  });
+
+  test('an open-value product is never a default product, and nothing is written for it', async (t) => {
+    const app = await build(t);
+    const { call, as } = app;
+    const { harvestGold } = await choices(app);
+    const products = (await call('GET', '/v1/catalog/products')).body as {
+      id: string;
+      openValue: boolean;
+    }[];
+    const open = products.find((p) => p.openValue)!.id;
+    const cases: [string, string, string, object][] = [
+      [
+        'a new number',
+        await as('ravi'),
+        '/v1/enrollments/onboard',
+        { phone: '9123456789', fullName: 'Naveen Rao' },
+      ],
+      ['a member of his', await as('ravi'), '/v1/enrollments/onboard', { phone: MEMBERS.kavya }],
+      ['a member herself', await as('deepa'), '/v1/enrollments', {}],
+    ];
+    for (const [who, token, url, extra] of cases) {
+      const res = await call('POST', url, token, {
+        planId: harvestGold,
+        defaultProductId: open,
+        ...extra,
+      });
+      assert.equal(res.status, 400, who);
+      assert.match(res.body.message, /default product/i, who);
+    }
+    const db = app.app.ctx.db;
+    assert.equal(db.prepare('SELECT 1 FROM users WHERE phone = ?').get('9123456789'), undefined);
+  });
+
   test("my members lists only the promoter's own, with the unpaid months first", async (t) => {
     const { call, as } = await build(t);
     const items = (await call('GET', '/v1/enrollments/my-members', await as('ravi'))).body.items;

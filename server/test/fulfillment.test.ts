@@ -161,7 +161,7 @@ describe('deliveries', () => {
     assert.equal(pay.status, 200);
     assert.equal(pay.body.amountPaise, 80000);
     assert.equal(pay.body.amount, '800');
-    await call('POST', `/v1/dev/upi/${pay.body.paymentId}/capture`, savitha);
+    await call('POST', `/v1/dev/upi/${pay.body.paymentId}/capture`, await as('office'));
     const [paid] = (await call('GET', '/v1/fulfillment/me', savitha)).body;
     assert.deepEqual(
       paid.topupPayments.map((p: { status: string }) => p.status),
@@ -220,12 +220,158 @@ describe('deliveries', () => {
     assert.equal(priced.agreedPricePaise, 700000);
     assert.equal(priced.topupPaise, 100000);
     const pay = (await call('POST', `/v1/payments/upi/topup/${r.id}/initiate`, ramesh)).body;
-    await call('POST', `/v1/dev/upi/${pay.paymentId}/capture`, ramesh);
+    await call('POST', `/v1/dev/upi/${pay.paymentId}/capture`, office);
     assert.equal(
       (await call('POST', `/v1/fulfillment/redemptions/${r.id}/order`, ramesh, { mode: 'PICKUP' }))
         .status,
       200,
     );
+  });
+
+  test('a top-up counts only for the choice and amount it was asked for', async (t) => {
+    const app = await build(t);
+    const { call, as } = app;
+    const savitha = await as('savitha');
+    const office = await as('office');
+    const [r] = (await call('GET', '/v1/fulfillment/me', savitha)).body;
+    const cheap = (await call('POST', `/v1/payments/upi/topup/${r.id}/initiate`, savitha)).body;
+    assert.equal(cheap.amountPaise, 80000);
+    await call('POST', '/v1/payments/upi/claim', savitha, {
+      paymentId: cheap.paymentId,
+      utr: '777788889999',
+    });
+    // The member moves to a dearer product: the ₹800 request no longer buys anything.
+    const tv = await productNamed(app, 'LED TV');
+    await call('POST', `/v1/fulfillment/redemptions/${r.id}/choose`, savitha, { productId: tv.id });
+    const dear = (await call('POST', `/v1/payments/upi/topup/${r.id}/initiate`, savitha)).body;
+    assert.equal(dear.amountPaise, 1100000);
+    const confirm = await call('POST', `/v1/office/payments/${cheap.paymentId}/confirm`, office);
+    assert.equal(confirm.status, 409);
+    const claim = await call('POST', '/v1/payments/upi/claim', savitha, {
+      paymentId: cheap.paymentId,
+      utr: '777788880000',
+    });
+    assert.equal(claim.status, 409);
+    const credit = await call('POST', '/v1/office/bank-credits', office, {
+      utr: '777788889999',
+      amountPaise: 80000,
+    });
+    assert.equal(credit.body.refunded, true);
+
+    const [after] = (await call('GET', '/v1/fulfillment/me', savitha)).body;
+    assert.equal(after.topupPaise, 1100000);
+    assert.deepEqual(
+      after.topupPayments.map((p: { status: string }) => p.status),
+      ['EXPIRED', 'INITIATED'],
+    );
+    assert.deepEqual(
+      after.enrollment.refunds.map((f: { kind: string; amountPaise: number }) => [
+        f.kind,
+        f.amountPaise,
+      ]),
+      [['LATE_PAYMENT', 80000]],
+    );
+    const order = await call('POST', `/v1/fulfillment/redemptions/${r.id}/order`, savitha, {
+      mode: 'COURIER',
+    });
+    assert.equal(order.status, 409);
+    assert.match(order.body.message, /top-up/);
+    await call('POST', `/v1/dev/upi/${dear.paymentId}/capture`, office);
+    assert.equal(
+      (
+        await call('POST', `/v1/fulfillment/redemptions/${r.id}/order`, savitha, {
+          mode: 'COURIER',
+        })
+      ).status,
+      200,
+    );
+  });
+
+  test('an agreed price changes only while no top-up is paid; a waiting top-up ends', async (t) => {
+    const { call, as } = await build(t);
+    const ramesh = await as('ramesh');
+    const office = await as('office');
+    const [r] = (await call('GET', '/v1/fulfillment/me', ramesh)).body;
+    const agree = (paise: number) =>
+      call('POST', `/v1/office/redemptions/${r.id}/agree-price`, office, {
+        agreedPricePaise: paise,
+      });
+    assert.equal((await agree(700000)).status, 200);
+    const first = (await call('POST', `/v1/payments/upi/topup/${r.id}/initiate`, ramesh)).body;
+    assert.equal(first.amountPaise, 100000);
+    assert.equal((await agree(750000)).status, 200);
+    assert.equal(
+      (await call('POST', `/v1/office/payments/${first.paymentId}/confirm`, office)).status,
+      409,
+    );
+    const second = (await call('POST', `/v1/payments/upi/topup/${r.id}/initiate`, ramesh)).body;
+    assert.equal(second.amountPaise, 150000);
+    await call('POST', `/v1/dev/upi/${second.paymentId}/capture`, office);
+    const later = await agree(900000);
+    assert.equal(later.status, 409);
+    assert.match(later.body.message, /top-up is paid/);
+    const order = await call('POST', `/v1/fulfillment/redemptions/${r.id}/order`, ramesh, {
+      mode: 'PICKUP',
+    });
+    assert.equal(order.status, 200);
+    assert.equal(order.body.order.pricePaise, 750000);
+  });
+
+  test('after five wrong OTPs the office sends a new one and the member confirms with it', async (t) => {
+    const { call, as } = await build(t);
+    const geetha = await as('geetha');
+    const office = await as('office');
+    const [r] = (await call('GET', '/v1/fulfillment/me', geetha)).body;
+    const confirm = (otp: string) =>
+      call('POST', `/v1/fulfillment/orders/${r.order.id}/confirm`, geetha, { otp });
+    for (let i = 0; i < 5; i++) assert.equal((await confirm('000001')).status, 400);
+    const locked = await confirm(DEMO_OTP.courier);
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.message, /office/);
+
+    const renewed = await call('POST', `/v1/office/orders/${r.order.id}/otp`, office);
+    assert.equal(renewed.status, 200);
+    const alert = (await call('GET', '/v1/notifications/me', geetha)).body[0];
+    assert.equal(alert.templateKey, 'DELIVERY_OTP');
+    const otp = /: (\d{6})\. /.exec(alert.textEn)![1];
+    assert.match(alert.textKn, new RegExp(`OTP: ${otp}\\.`));
+    assert.match(alert.textKn, /ಡೆಲಿವರಿ/);
+    if (otp !== DEMO_OTP.courier) assert.equal((await confirm(DEMO_OTP.courier)).status, 400);
+    const ok = await confirm(otp);
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.status, 'DELIVERED');
+    const after = await call('POST', `/v1/office/orders/${r.order.id}/otp`, office);
+    assert.equal(after.status, 409);
+  });
+
+  test('a new OTP goes only to an order on its way, and only from the office', async (t) => {
+    const app = await build(t);
+    const { call, as } = app;
+    const lokesh = await as('lokesh');
+    const office = await as('office');
+    const [pickup] = (await call('GET', '/v1/fulfillment/me', lokesh)).body;
+    assert.equal(
+      (await call('POST', `/v1/office/orders/${pickup.order.id}/otp`, lokesh)).status,
+      403,
+    );
+    assert.equal(
+      (await call('POST', `/v1/office/orders/${pickup.order.id}/otp`, office)).status,
+      200,
+    );
+    const alert = (await call('GET', '/v1/notifications/me', lokesh)).body[0];
+    assert.equal(alert.templateKey, 'PICKUP_READY');
+    assert.equal((await call('POST', '/v1/office/orders/no-such-order/otp', office)).status, 404);
+    const lakshmi = await as('lakshmi');
+    const [r] = (await call('GET', '/v1/fulfillment/me', lakshmi)).body;
+    const cooker = await productNamed(app, 'Pressure cooker');
+    await call('POST', `/v1/fulfillment/redemptions/${r.id}/choose`, lakshmi, {
+      productId: cooker.id,
+    });
+    const placed = await call('POST', `/v1/fulfillment/redemptions/${r.id}/order`, lakshmi, {
+      mode: 'COURIER',
+    });
+    const early = await call('POST', `/v1/office/orders/${placed.body.id}/otp`, office);
+    assert.equal(early.status, 409);
   });
 
   test('a delivery left unchosen past its deadline is assigned the default product', async (t) => {

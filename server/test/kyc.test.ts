@@ -97,6 +97,56 @@ describe('KYC', () => {
     assert.equal(verified.status, 409);
   });
 
+  test('a PAN held elsewhere is refused without saying so, and PAN saves are limited', async (t) => {
+    const { call, as, clock } = await build(t);
+    const farida = await as('farida');
+    const vijay = await as('vijay');
+    await call('POST', '/v1/kyc/pan', farida, { pan: 'FBGPB4321K', nameOnPan: 'Farida Begum' });
+    const held = await call('POST', '/v1/kyc/pan', vijay, {
+      pan: 'FBGPB4321K',
+      nameOnPan: 'Vijay Kumar',
+    });
+    assert.equal(held.status, 409);
+    assert.match(held.body.message, /office/);
+    assert.doesNotMatch(held.body.message, /another|registered|already|exists|belongs/i);
+    const office = await as('office');
+    const notice = (await call('GET', '/v1/notifications/me', office)).body[0];
+    assert.match(notice.textEn, /Vijay Kumar/);
+    assert.doesNotMatch(JSON.stringify(notice), /FBGPB4321K/);
+
+    // Five saves a day per account, refused or not; the sixth waits for the next day.
+    const tries = ['VJYKM1111A', 'VJYKM2222B', 'VJYKM3333C', 'VJYKM4444D'];
+    for (const pan of tries) {
+      const res = await call('POST', '/v1/kyc/pan', vijay, { pan, nameOnPan: 'Vijay Kumar' });
+      assert.equal(res.status, 200, pan);
+    }
+    const limited = await call('POST', '/v1/kyc/pan', vijay, {
+      pan: 'FBGPB4321K',
+      nameOnPan: 'Vijay Kumar',
+    });
+    assert.equal(limited.status, 429);
+    assert.match(limited.body.message, /tomorrow|office/);
+    const ravi = await as('ravi');
+    const vijayId = (await call('GET', '/v1/members/me', vijay)).body.userId;
+    const byPromoter = await call('POST', `/v1/kyc/for/${vijayId}/pan`, ravi, {
+      pan: 'VJYKM5555E',
+      nameOnPan: 'Vijay Kumar',
+    });
+    assert.equal(byPromoter.status, 429);
+    // A typing mistake is not counted.
+    clock.advance(24 * 3600_000 + 1000);
+    const token = await as('vijay');
+    assert.equal(
+      (await call('POST', '/v1/kyc/pan', token, { pan: 'VJY', nameOnPan: 'Vijay Kumar' })).status,
+      400,
+    );
+    assert.equal(
+      (await call('POST', '/v1/kyc/pan', token, { pan: 'VJYKM5555E', nameOnPan: 'Vijay Kumar' }))
+        .status,
+      200,
+    );
+  });
+
   test('a promoter saves the PAN of their own member only', async (t) => {
     const { call, as } = await build(t);
     const farida = await as('farida');
@@ -220,6 +270,69 @@ describe('KYC', () => {
     assert.equal((await get(vijay)).statusCode, 200);
     assert.equal((await call('DELETE', `/v1/kyc/documents/${pdf.body.id}`, ravi)).status, 200);
     assert.equal((await get(vijay)).statusCode, 404);
+  });
+
+  test('uploads are kept within a quota per member and leave no file behind when refused', async (t) => {
+    const app = await build(t);
+    const { call, as } = app;
+    const vijay = await as('vijay');
+    const dir = app.app.ctx.settings.uploadDir;
+    const before = readdirSync(dir).length;
+    const big = Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024, 3)]);
+    const results: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      results.push(
+        (
+          await upload(
+            app,
+            '/v1/kyc/documents',
+            vijay,
+            { type: 'PHOTO' },
+            { name: 'a.jpg', data: big },
+          )
+        ).status,
+      );
+    }
+    // One PAN card is on file already: three 4 MB photos fit within 15 MB, the fourth does not.
+    assert.deepEqual(results, [201, 201, 201, 409]);
+    const over = await upload(
+      app,
+      '/v1/kyc/documents',
+      vijay,
+      { type: 'PHOTO' },
+      { name: 'a.jpg', data: big },
+    );
+    assert.match(over.body.message, /15 MB/);
+    assert.equal(readdirSync(dir).length, before + 3);
+    const tooLarge = await upload(
+      app,
+      '/v1/kyc/documents',
+      vijay,
+      { type: 'PHOTO' },
+      { name: 'big.jpg', data: Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES)]) },
+    );
+    assert.equal(tooLarge.status, 413);
+    assert.equal(readdirSync(dir).length, before + 3);
+
+    // Small files count too: at most eight documents are kept.
+    const docs = (await call('GET', '/v1/kyc/me', vijay)).body.documents as { id: string }[];
+    for (const d of docs) await call('DELETE', `/v1/kyc/documents/${d.id}`, vijay);
+    const small: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      small.push(
+        (
+          await upload(
+            app,
+            '/v1/kyc/documents',
+            vijay,
+            { type: 'PHOTO' },
+            { name: 'p.png', data: PNG },
+          )
+        ).status,
+      );
+    }
+    assert.deepEqual(small, [201, 201, 201, 201, 201, 201, 201, 201, 409]);
+    assert.equal(readdirSync(dir).length, before - 1 + 8);
   });
 
   test('documents of a verified KYC cannot change', async (t) => {

@@ -101,16 +101,110 @@ describe('UPI payments', () => {
       (await call('GET', `/v1/payments/upi/status/${second.paymentId}`, lakshmi)).body.status,
       'EXPIRED',
     );
-    // Money that came in late is still matched by the office.
+    // Neither the superseded request nor the timed-out one can be paid any more.
     const office = await as('office');
+    for (const p of [first, second]) {
+      const late = await call('POST', `/v1/office/payments/${p.paymentId}/confirm`, office);
+      assert.equal(late.status, 409);
+      assert.match(late.body.message, /expired/);
+    }
+    const third = (
+      await call('POST', '/v1/payments/upi/initiate', lakshmi, { installmentId: next.id })
+    ).body;
     assert.equal(
-      (await call('POST', `/v1/office/payments/${second.paymentId}/confirm`, office)).status,
+      (await call('POST', `/v1/office/payments/${third.paymentId}/confirm`, office)).status,
       200,
     );
+  });
+
+  test('an expired request is confirmed by nobody', async (t) => {
+    const { call, as, clock } = await build(t);
+    const lakshmi = await as('lakshmi');
+    const office = await as('office');
+    const [e] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
+    const pay = (
+      await call('POST', '/v1/payments/upi/initiate', lakshmi, {
+        installmentId: firstWith(e.installments, 'PENDING').id,
+      })
+    ).body;
+    clock.advance(10 * 60_000 + 1000);
+    const ways: [string, string, string, unknown][] = [
+      ['office', office, `/v1/office/payments/${pay.paymentId}/confirm`, {}],
+      ['bank capture', office, `/v1/dev/upi/${pay.paymentId}/capture`, undefined],
+      [
+        'UTR claim',
+        lakshmi,
+        '/v1/payments/upi/claim',
+        { paymentId: pay.paymentId, utr: '423201798364' },
+      ],
+    ];
+    for (const [way, token, url, body] of ways) {
+      const res = await call('POST', url, token, body);
+      assert.equal(res.status, 409, way);
+      assert.match(res.body.message, /expired/, way);
+    }
+    const [after] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
+    assert.equal(after.installments.find((i: Inst) => i.seq === 7).status, 'PENDING');
+  });
+
+  test('the simulated bank confirms a request it saw in time even when asked late', async (t) => {
+    const { call, as, clock } = await build(t, { settings: { bankAutoconfirmSeconds: 8 } });
+    const lakshmi = await as('lakshmi');
+    const [e] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
+    const pay = (
+      await call('POST', '/v1/payments/upi/initiate', lakshmi, {
+        installmentId: firstWith(e.installments, 'PENDING').id,
+      })
+    ).body;
+    clock.advance(11 * 60_000);
     assert.equal(
-      (await call('GET', `/v1/payments/upi/status/${second.paymentId}`, lakshmi)).body.status,
+      (await call('GET', `/v1/payments/upi/status/${pay.paymentId}`, lakshmi)).body.status,
       'CAPTURED',
     );
+  });
+
+  test('money reported after its request expired becomes a refund', async (t) => {
+    const { call, as, clock } = await build(t);
+    const lakshmi = await as('lakshmi');
+    const office = await as('office');
+    const [e] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
+    const pay = (
+      await call('POST', '/v1/payments/upi/initiate', lakshmi, {
+        installmentId: firstWith(e.installments, 'PENDING').id,
+      })
+    ).body;
+    const claim = await call('POST', '/v1/payments/upi/claim', lakshmi, {
+      paymentId: pay.paymentId,
+      utr: '423201798364',
+    });
+    assert.equal(claim.body.matched, false);
+    clock.advance(10 * 60_000 + 1000);
+    const credit = await call('POST', '/v1/office/bank-credits', office, {
+      utr: '423201798364',
+      amountPaise: 100000,
+    });
+    assert.equal(credit.status, 200);
+    assert.equal(credit.body.matched, false);
+    assert.equal(credit.body.refunded, true);
+    assert.equal(
+      (await call('GET', `/v1/payments/upi/status/${pay.paymentId}`, lakshmi)).body.status,
+      'EXPIRED',
+    );
+    const [after] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
+    assert.equal(after.installments.find((i: Inst) => i.seq === 7).status, 'PENDING');
+    const refunds = (await call('GET', '/v1/refunds/me', lakshmi)).body;
+    assert.deepEqual(
+      refunds.map((r: { kind: string; amountPaise: number; status: string }) => [
+        r.kind,
+        r.amountPaise,
+        r.status,
+      ]),
+      [['LATE_PAYMENT', 100000, 'PENDING']],
+    );
+    const alert = (await call('GET', '/v1/notifications/me', lakshmi)).body[0];
+    assert.match(alert.textEn, /₹1,000.*expired.*refunded/);
+    assert.match(alert.textKn, /ಮರುಪಾವತಿ/);
+    assert.equal((await call('GET', '/v1/office/utr-claims', office)).body.length, 0);
   });
 
   test('the bank simulator confirms by itself after the set seconds', async (t) => {
@@ -156,7 +250,7 @@ describe('UPI payments', () => {
       [pay.body.seq, pay.body.seqTo, pay.body.count, pay.body.amountPaise],
       [5, 6, 2, 100000],
     );
-    await call('POST', `/v1/dev/upi/${pay.body.paymentId}/capture`, manjunath);
+    await call('POST', `/v1/dev/upi/${pay.body.paymentId}/capture`, await as('office'));
     const [after] = (await call('GET', '/v1/enrollments/me', manjunath)).body;
     assert.equal(after.catchUp.count, 0);
     assert.equal(after.installments.filter((i: Inst) => i.status === 'PAID').length, 6);
@@ -345,45 +439,179 @@ describe('UTR claims', () => {
     const { call, as } = await build(t);
     const office = await as('office');
     const lakshmi = await as('lakshmi');
-    for (const [url, token, utr] of [
-      ['/v1/office/bank-credits', office, '900011112222'],
-      ['/v1/dev/bank/credit', lakshmi, '900033334444'],
+    const urls = ['/v1/office/bank-credits', '/v1/dev/bank/credit'];
+    for (const [url, utr] of [
+      [urls[0], '900011112222'],
+      [urls[1], '900033334444'],
     ] as const) {
-      const bad = await call('POST', url, token, { utr: '', amountPaise: 0 });
+      const bad = await call('POST', url, office, { utr: '', amountPaise: 0, reference: '' });
       assert.equal(bad.status, 400, url);
       assert.deepEqual(bad.body.message, [
         'utr must not be empty',
         'amountPaise must be at least 1',
+        'reference must not be empty',
       ]);
-      const first = await call('POST', url, token, { utr, amountPaise: 5000 });
+      const first = await call('POST', url, office, { utr, amountPaise: 5000 });
       assert.deepEqual([first.status, first.body], [200, { matched: false }], url);
       // Either way in, the UTR is then known to both.
-      for (const again of ['/v1/office/bank-credits', '/v1/dev/bank/credit']) {
-        const twice = await call('POST', again, again.includes('office') ? office : lakshmi, {
-          utr,
-          amountPaise: 5000,
-        });
+      for (const again of urls) {
+        const twice = await call('POST', again, office, { utr, amountPaise: 5000 });
         assert.equal(twice.status, 409, `${url} then ${again}`);
       }
     }
-    assert.equal(
-      (
-        await call('POST', '/v1/office/bank-credits', lakshmi, {
-          utr: '900055556666',
-          amountPaise: 1,
+    // Both stand for the bank or the office: a member is refused, and nobody signed out gets in.
+    for (const url of urls) {
+      const body = { utr: '900055556666', amountPaise: 1 };
+      assert.equal((await call('POST', url, lakshmi, body)).status, 403, url);
+      assert.equal((await call('POST', url, undefined, body)).status, 401, url);
+    }
+  });
+});
+
+describe("money that is not the payer's own", () => {
+  /** Lakshmi and Ramesh both owe ₹1,000 for month 7; each opens a UPI request. */
+  async function twoRequests(t: Parameters<typeof build>[0]) {
+    const app = await build(t);
+    const pays: Record<string, { paymentId: string; reference: string }> = {};
+    const tokens: Record<string, string> = {};
+    for (const name of ['lakshmi', 'ramesh'] as const) {
+      tokens[name] = await app.as(name);
+      const [e] = (await app.call('GET', '/v1/enrollments/me', tokens[name])).body;
+      pays[name] = (
+        await app.call('POST', '/v1/payments/upi/initiate', tokens[name], {
+          installmentId: firstWith(e.installments, 'PENDING').id,
         })
-      ).status,
-      403,
-    );
+      ).body;
+    }
+    return { ...app, pays, tokens, office: await app.as('office') };
+  }
+  const status = async (app: Awaited<ReturnType<typeof twoRequests>>, name: 'lakshmi' | 'ramesh') =>
+    (await app.call('GET', `/v1/payments/upi/status/${app.pays[name].paymentId}`, app.tokens[name]))
+      .body.status;
+
+  test('a UTR claimed first by someone else is not matched to their payment', async (t) => {
+    const app = await twoRequests(t);
+    const { call, pays, tokens, office } = app;
+    const utr = '423201798364';
+    // Ramesh saw Lakshmi's UTR and claims it first for his own request of the same amount.
+    for (const name of ['ramesh', 'lakshmi'] as const) {
+      const claim = await call('POST', '/v1/payments/upi/claim', tokens[name], {
+        paymentId: pays[name].paymentId,
+        utr,
+      });
+      assert.equal(claim.body.matched, false);
+    }
+    const credit = await call('POST', '/v1/office/bank-credits', office, {
+      utr,
+      amountPaise: 100000,
+    });
+    assert.equal(credit.status, 200);
+    assert.equal(credit.body.matched, false);
+    assert.equal(await status(app, 'ramesh'), 'INITIATED');
+    assert.equal(await status(app, 'lakshmi'), 'INITIATED');
+    // Both claims wait for the office, which knows whose money it is.
+    const claims = (await call('GET', '/v1/office/utr-claims', office)).body;
+    assert.equal(claims.length, 2);
+    for (const c of claims) assert.match(c.note, /more than one/i);
+    const hers = claims.find((c: { paymentId: string }) => c.paymentId === pays.lakshmi.paymentId);
     assert.equal(
-      (
-        await call('POST', '/v1/dev/bank/credit', undefined, {
-          utr: '900055556666',
-          amountPaise: 1,
-        })
-      ).status,
-      401,
+      (await call('POST', `/v1/office/utr-claims/${hers.id}/match`, office)).status,
+      200,
     );
+    assert.equal(await status(app, 'lakshmi'), 'CAPTURED');
+    const his = claims.find((c: { paymentId: string }) => c.paymentId === pays.ramesh.paymentId);
+    assert.equal((await call('POST', `/v1/office/utr-claims/${his.id}/match`, office)).status, 409);
+    assert.equal(await status(app, 'ramesh'), 'INITIATED');
+  });
+
+  test("the bank's report names the request it pays, whoever claimed the UTR", async (t) => {
+    const app = await twoRequests(t);
+    const { call, pays, tokens, office } = app;
+    const utr = '555566667777';
+    await call('POST', '/v1/payments/upi/claim', tokens.ramesh, {
+      paymentId: pays.ramesh.paymentId,
+      utr,
+    });
+    const credit = await call('POST', '/v1/office/bank-credits', office, {
+      utr,
+      amountPaise: 100000,
+      reference: pays.lakshmi.reference,
+    });
+    assert.equal(credit.body.matched, true);
+    assert.equal(credit.body.paymentId, pays.lakshmi.paymentId);
+    assert.equal(await status(app, 'lakshmi'), 'CAPTURED');
+    assert.equal(await status(app, 'ramesh'), 'INITIATED');
+    assert.equal((await call('GET', '/v1/office/utr-claims', office)).body.length, 0);
+    const again = await call('POST', '/v1/payments/upi/claim', tokens.ramesh, {
+      paymentId: pays.ramesh.paymentId,
+      utr,
+    });
+    assert.equal(again.status, 409);
+  });
+
+  test('the routes that stand in for the bank or the office need the office', async (t) => {
+    const app = await twoRequests(t);
+    const { call, pays, tokens, office } = app;
+    const ravi = await app.as('ravi');
+    const routes: [string, unknown][] = [
+      [`/v1/dev/upi/${pays.lakshmi.paymentId}/capture`, undefined],
+      ['/v1/dev/bank/credit', { utr: '999988887777', amountPaise: 100000 }],
+      ['/v1/dev/upkeep', undefined],
+    ];
+    for (const [url, body] of routes) {
+      for (const [who, token] of [
+        ['the member', tokens.lakshmi],
+        ['a promoter', ravi],
+      ]) {
+        assert.equal((await call('POST', url, token, body)).status, 403, `${who}: ${url}`);
+      }
+    }
+    assert.equal(await status(app, 'lakshmi'), 'INITIATED');
+    for (const [url, body] of routes) {
+      assert.equal((await call('POST', url, office, body)).status, 200, url);
+    }
+    assert.equal(await status(app, 'lakshmi'), 'CAPTURED');
+  });
+});
+
+describe('amounts in requests', () => {
+  test('are whole paise from 1 to ₹1 crore; anything else is refused with a reason', async (t) => {
+    const { app, as, call } = await build(t);
+    const office = await as('office');
+    const ramesh = await as('ramesh');
+    const [r] = (await call('GET', '/v1/fulfillment/me', ramesh)).body;
+    const routes: [string, string][] = [
+      ['/v1/office/bank-credits', '{"utr":"123412341234","amountPaise":%}'],
+      ['/v1/dev/bank/credit', '{"utr":"123412341234","amountPaise":%}'],
+      [`/v1/office/redemptions/${r.id}/agree-price`, '{"agreedPricePaise":%}'],
+    ];
+    const bad: [string, RegExp][] = [
+      ['1e308', /at most 1000000000/],
+      ['9007199254740993', /at most 1000000000/],
+      ['1000000001', /at most 1000000000/],
+      ['1500.5', /whole number/],
+      ['-100', /at least 1/],
+      ['0', /at least 1/],
+      ['"100"', /whole number/],
+      ['null', /whole number/],
+    ];
+    for (const [url, template] of routes) {
+      for (const [value, reason] of bad) {
+        const res = await app.inject({
+          method: 'POST',
+          url,
+          headers: { authorization: `Bearer ${office}`, 'content-type': 'application/json' },
+          payload: template.replace('%', value),
+        });
+        assert.equal(res.statusCode, 400, `${url} ${value}`);
+        assert.match(String(JSON.parse(res.body).message), reason, `${url} ${value}`);
+      }
+    }
+    const most = await call('POST', '/v1/office/bank-credits', office, {
+      utr: '123412341234',
+      amountPaise: 1_000_000_000,
+    });
+    assert.equal(most.status, 200);
   });
 });
 
