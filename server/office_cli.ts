@@ -110,12 +110,17 @@ const COMMANDS: Record<string, { usage: string; run: (a: string[]) => Promise<un
     ),
   },
   'bank-credit': {
-    usage: 'bank-credit <utr> <amountPaise>',
+    usage: 'bank-credit <utr> <amountPaise> [reference]',
     run: (a) => (
-      need(a, 2, 'bank-credit <utr> <amountPaise>'),
-      api('POST', '/office/bank-credits', { utr: a[0], amountPaise: Number(a[1]) })
+      need(a, 2, 'bank-credit <utr> <amountPaise> [reference]'),
+      api('POST', '/office/bank-credits', {
+        utr: a[0],
+        amountPaise: Number(a[1]),
+        ...(a[2] ? { reference: a[2] } : {}),
+      })
     ),
   },
+  credits: { usage: 'credits', run: () => api('GET', '/office/bank-credits') },
   kyc: {
     usage: 'kyc [PENDING|REJECTED|VERIFIED]',
     run: (a) => api('GET', `/office/kyc?status=${a[0] ?? 'PENDING'}`),
@@ -163,6 +168,10 @@ const COMMANDS: Record<string, { usage: string; run: (a: string[]) => Promise<un
         a[1] ? { pickupLocation: a.slice(1).join(' ') } : {},
       )
     ),
+  },
+  'new-otp': {
+    usage: 'new-otp <orderId>',
+    run: (a) => (need(a, 1, 'new-otp <orderId>'), api('POST', `/office/orders/${a[0]}/otp`)),
   },
   refunds: {
     usage: 'refunds [PENDING|PAID]',

@@ -114,6 +114,24 @@ describe('steps', () => {
     );
   });
 
+  it('offers no open-value product as the default product', async () => {
+    backend.on('GET /catalog/products', {
+      body: [
+        ...catalogProducts(),
+        { id: 'pr9', name: 'Open value — any goods', pricePaise: 0, openValue: true },
+      ],
+    });
+    await shown();
+    fireEvent.changeText(screen.getByTestId('onboard-phone'), '9876543210');
+    fireEvent.press(next());
+    fireEvent.press(screen.getByTestId('onboard-plan-p2'));
+    fireEvent.press(next());
+    fireEvent.press(screen.getByTestId('onboard-product'));
+    await screen.findByTestId('onboard-product-pr1');
+    expect(screen.getByTestId('onboard-product-pr2')).toBeTruthy();
+    expect(screen.queryByTestId('onboard-product-pr9')).toBeNull();
+  });
+
   it('offers no plan and cannot go forward when the seasons fail to load', async () => {
     backend.on('GET /seasons/open', { status: 500, body: { message: 'down' } });
     await shown();

@@ -2,7 +2,18 @@
  * Derived values of the promoter pages: earnings sums, the enrol link, member rows, the
  * member-detail form bodies and the onboarding rules. Plain functions, tested without rendering.
  */
-import { amount, asText, day, maps, num, obj, optText, text, type JsonMap } from '../../core/json';
+import {
+  amount,
+  asText,
+  day,
+  flag,
+  maps,
+  num,
+  obj,
+  optText,
+  text,
+  type JsonMap,
+} from '../../core/json';
 import { rupees } from '../../core/theme';
 
 /** Colours the promoter pages use beyond the shared palette. */
@@ -228,11 +239,17 @@ export function planOptions(seasons: readonly JsonMap[], perMonth: string): Plan
   );
 }
 
+/**
+ * The default products offered: those with a price. An open-value product needs a note and the
+ * office's price, so the backend refuses it as a default and it is not offered.
+ */
 export function productOptions(products: readonly JsonMap[]): { value: string; label: string }[] {
-  return products.map((p) => ({
-    value: text(p, 'id'),
-    label: `${text(p, 'name')} — ${rupees(asText(p, 'pricePaise'))}`,
-  }));
+  return products
+    .filter((p) => !flag(p, 'openValue'))
+    .map((p) => ({
+      value: text(p, 'id'),
+      label: `${text(p, 'name')} — ${rupees(asText(p, 'pricePaise'))}`,
+    }));
 }
 
 export function onboardBody(
