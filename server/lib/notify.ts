@@ -95,8 +95,8 @@ export const templates = {
   LATE_PAYMENT_REFUND: (p: { amountPaise: number }): Texts => {
     const a = rupeesText(p.amountPaise);
     return {
-      en: `₹${a} reached us for a payment request that had expired, so it was not counted. It is refunded to you within 15 days; pay again with a fresh QR.`,
-      kn: `ಅವಧಿ ಮುಗಿದ ಪಾವತಿ ವಿನಂತಿಗೆ ₹${a} ಬಂದಿದೆ, ಆದ್ದರಿಂದ ಅದನ್ನು ಪಾವತಿಯಾಗಿ ಎಣಿಸಿಲ್ಲ. ಈ ಮೊತ್ತದ ಮರುಪಾವತಿ 15 ದಿನಗಳಲ್ಲಿ ಆಗುತ್ತದೆ; ಹೊಸ QR ಬಳಸಿ ಮತ್ತೆ ಪಾವತಿಸಿ.`,
+      en: `₹${a} reached us for a payment request that had expired or was already paid, so it was not counted. It is refunded to you within 15 days; pay again with a fresh QR if needed.`,
+      kn: `ಅವಧಿ ಮುಗಿದ ಅಥವಾ ಈಗಾಗಲೇ ಪಾವತಿಯಾದ ಪಾವತಿ ವಿನಂತಿಗೆ ₹${a} ಬಂದಿದೆ, ಆದ್ದರಿಂದ ಅದನ್ನು ಪಾವತಿಯಾಗಿ ಎಣಿಸಿಲ್ಲ. ಈ ಮೊತ್ತದ ಮರುಪಾವತಿ 15 ದಿನಗಳಲ್ಲಿ ಆಗುತ್ತದೆ; ಬೇಕಿದ್ದರೆ ಹೊಸ QR ಬಳಸಿ ಮತ್ತೆ ಪಾವತಿಸಿ.`,
     };
   },
   OTP_RENEWED: (p: { invoice: string; otp: string }): Texts => ({

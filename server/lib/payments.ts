@@ -715,6 +715,8 @@ type BankCredit = {
   reference: string | null;
 };
 
+export const LATE_REFUND_DAYS = 15;
+
 /**
  * Money that came for a request that can no longer be paid (expired, or paid already) pays
  * nothing: it is refunded to the payer within the refund days, and the member is told.
@@ -751,8 +753,6 @@ function refundUnpayable(ctx: Ctx, p: PaymentRow, utr: string, amountPaise: numb
   );
   return refundId;
 }
-
-export const LATE_REFUND_DAYS = 15;
 
 /**
  * The office records money seen in the bank. A report that names a request's reference (the

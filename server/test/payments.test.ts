@@ -205,6 +205,29 @@ describe('UPI payments', () => {
     assert.match(alert.textEn, /₹1,000.*expired.*refunded/);
     assert.match(alert.textKn, /ಮರುಪಾವತಿ/);
     assert.equal((await call('GET', '/v1/office/utr-claims', office)).body.length, 0);
+
+    // A live request whose month was paid another way meanwhile: its money goes back too.
+    const live = (
+      await call('POST', '/v1/payments/upi/initiate', lakshmi, {
+        installmentId: firstWith(e.installments, 'PENDING').id,
+      })
+    ).body;
+    const order = (
+      await call('POST', '/v1/payments/order', lakshmi, {
+        installmentId: firstWith(e.installments, 'PENDING').id,
+      })
+    ).body;
+    await call('POST', '/v1/dev/checkout/complete', lakshmi, {
+      orderId: order.orderId,
+      outcome: 'success',
+    });
+    const extra = await call('POST', '/v1/office/bank-credits', office, {
+      utr: '423201798365',
+      amountPaise: 100000,
+      reference: live.reference,
+    });
+    assert.equal(extra.body.refunded, true);
+    assert.equal((await call('GET', '/v1/refunds/me', lakshmi)).body.length, 2);
   });
 
   test('the bank simulator confirms by itself after the set seconds', async (t) => {
