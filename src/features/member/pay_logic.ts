@@ -53,5 +53,10 @@ export function isUtrReady(utr: string): boolean {
   return utr.replace(/[\s-]/g, '').length >= 10;
 }
 
-/** The UTR card appears once the payment has waited more than this long. */
-export const UTR_AFTER_MS = 45_000;
+/** The UTR card appears once the payment has waited more than this many whole seconds. */
+export const UTR_AFTER_SECONDS = 45;
+
+/** Whole seconds since the start count: a tick 45.09 s in is still the 45th second. */
+export function isUtrDue(startedAt: number, now: number): boolean {
+  return Math.floor((now - startedAt) / 1000) > UTR_AFTER_SECONDS;
+}

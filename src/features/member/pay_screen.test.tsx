@@ -85,6 +85,17 @@ describe('PayScreen timeline', () => {
     expect(screen.queryByTestId('utr-card')).toBeNull();
   });
 
+  it('counts whole seconds for the UTR card: a late tick at 45.09 s does not show it', async () => {
+    await show(instalment);
+    await advance(44_000);
+    // The countdown runs 90 ms behind the moment the payment arrived.
+    jest.setSystemTime(Date.now() + 90);
+    await advance(1_000);
+    expect(screen.queryByTestId('utr-card')).toBeNull();
+    await advance(1_000);
+    expect(screen.getByTestId('utr-card')).toBeTruthy();
+  });
+
   it('shows the success card on CAPTURED, stops polling, and closes with true', async () => {
     await show(instalment);
     backend.on('GET /payments/upi/status/pay-1', { body: { status: 'CAPTURED' } });

@@ -14,12 +14,12 @@ import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';
 import {
   initiateCall,
+  isUtrDue,
   isUtrReady,
   minutesShown,
   payPurpose,
   secondsUntil,
   TITLE_KEY,
-  UTR_AFTER_MS,
 } from './pay_logic';
 
 export type PayScreenProps = PageParams['Pay'];
@@ -60,7 +60,7 @@ export function PayScreen(props: PayScreenProps) {
   const _tick = useCallback(() => {
     if (!isMounted()) return;
     setSecondsLeft(secondsUntil(optText(current.current, 'expiresAt'), Date.now()));
-    if (Date.now() - startedAt.current > UTR_AFTER_MS) setUtrOffered(true);
+    if (isUtrDue(startedAt.current, Date.now())) setUtrOffered(true);
   }, [isMounted]);
 
   const _poll = useCallback(async () => {
