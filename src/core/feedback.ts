@@ -5,10 +5,15 @@
 
 type ToastItem = { id: number; message: string; error: boolean };
 export type SuccessItem = { id: number; title: string; subtitle?: string };
-type FeedbackState = { toasts: readonly ToastItem[]; success: SuccessItem | undefined };
+type FeedbackState = {
+  toasts: readonly ToastItem[];
+  success: SuccessItem | undefined;
+  /** Height kept free at the foot of the screen (the shell's navigation bar). */
+  bottomInset: number;
+};
 
 let nextId = 1;
-let state: FeedbackState = { toasts: [], success: undefined };
+let state: FeedbackState = { toasts: [], success: undefined, bottomInset: 0 };
 const listeners = new Set<() => void>();
 
 function setState(next: FeedbackState) {
@@ -44,7 +49,12 @@ export function closeSuccess(id: number) {
 
 /** Clears pending feedback; for tests and sign-out. */
 export function resetFeedback(): void {
-  setState({ toasts: [], success: undefined });
+  setState({ toasts: [], success: undefined, bottomInset: 0 });
+}
+
+/** Snack bars are drawn above this many points at the foot, so they never cover the tabs. */
+export function setSnackBarInset(height: number): void {
+  if (state.bottomInset !== height) setState({ ...state, bottomInset: height });
 }
 
 export function feedbackState(): FeedbackState {

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { Api } from '../core/api';
 import { L } from '../core/i18n';
 import { Push } from '../core/push';
 import { messaging } from '../platform/messaging/fake';
 import { secureStore } from '../platform/secure_store/fake';
 import { FakeBackend, offline } from '../test_support/fake_backend';
+import { resetFeedback, toast } from '../widgets/common';
 import { BrevolaApp } from './app';
 import { startUp } from './main';
 
@@ -16,6 +20,7 @@ beforeEach(async () => {
   await Api.I.clear();
   Push.resetForTests();
   L.lang = 'en';
+  resetFeedback();
 });
 
 async function signedInAs(role: string, caps: string[]) {
@@ -26,6 +31,15 @@ async function signedInAs(role: string, caps: string[]) {
 async function renderShell() {
   render(<BrevolaApp loggedIn />);
   await screen.findByTestId('avatar');
+}
+
+/** The offset from the foot of the screen of the wrapper that positions a snack bar. */
+function snackBarBottom(snack: ReactTestInstance): number | undefined {
+  for (let node: ReactTestInstance | null = snack; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as ViewStyle | undefined;
+    if (style?.position === 'absolute' && typeof style.bottom === 'number') return style.bottom;
+  }
+  return undefined;
 }
 
 const tabIds = () =>
@@ -97,6 +111,20 @@ describe('shell', () => {
     expect(await screen.findByTestId('login-phone')).toBeTruthy();
     expect(Api.I.accessToken).toBeUndefined();
     expect(await secureStore.getItem('access')).toBeNull();
+  });
+
+  it('keeps snack bars above the navigation bar while the shell is on top', async () => {
+    await signedInAs('MEMBER', ['MEMBER']);
+    await renderShell();
+    fireEvent(screen.getByTestId('bottom-nav'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 660, width: 360, height: 68.5 } },
+    });
+    act(() => toast('Saved'));
+    expect(snackBarBottom(await screen.findByTestId('toast'))).toBe(69);
+
+    // A page over the shell has no navigation bar under its snack bars.
+    fireEvent.press(screen.getByTestId('alerts-bell'));
+    await waitFor(() => expect(snackBarBottom(screen.getByTestId('toast'))).toBe(0));
   });
 
   it('signing in again starts on the first tab', async () => {

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { UpdateBanner } from '../core/app_update';
+import { setSnackBarInset } from '../core/feedback';
 import { useMounted } from '../core/hooks';
 import { L, useLang } from '../core/i18n';
 import { list } from '../core/json';
@@ -58,6 +60,14 @@ export function RootShell({ onLogout }: RootShellProps) {
   const isMounted = useMounted();
   const [selected, setSelected] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [navHeight, setNavHeight] = useState(0);
+  const isFocused = useIsFocused();
+
+  // While the shell is on top, snack bars sit above its navigation bar.
+  useEffect(() => {
+    setSnackBarInset(isFocused ? navHeight : 0);
+    return () => setSnackBarInset(0);
+  }, [isFocused, navHeight]);
 
   useEffect(() => {
     Api.I.get('/auth/capabilities').then(
@@ -109,7 +119,12 @@ export function RootShell({ onLogout }: RootShellProps) {
           </View>
         ))}
       </View>
-      <View style={styles.nav} accessibilityRole="tablist">
+      <View
+        style={styles.nav}
+        accessibilityRole="tablist"
+        onLayout={(e) => setNavHeight(Math.ceil(e.nativeEvent.layout.height))}
+        testID="bottom-nav"
+      >
         {tabs.map((tab, i) => {
           const isSelected = i === index;
           return (

@@ -132,6 +132,7 @@ export function FeedbackHost() {
           key={shown.id}
           visible
           onDismiss={() => dismissToast(shown.id)}
+          wrapperStyle={{ bottom: current.bottomInset }}
           style={{ backgroundColor: shown.error ? C.red : C.darkNavy }}
           testID={shown.error ? 'toast-error' : 'toast'}
         >
