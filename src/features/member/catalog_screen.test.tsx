@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '../../core/api';
 import { L } from '../../core/i18n';
@@ -95,4 +96,26 @@ it('keeps the list when a reload fails, and shows the grey box without a picture
     expect(backend.callsTo('GET /catalog/products?categoryId=c1')).toHaveLength(1),
   );
   expect(screen.getByText('Product p1')).toBeTruthy();
+});
+
+it('keeps a lone last product at the size of the others, beside an empty cell', async () => {
+  backend.on('GET /catalog/categories', { body: [] });
+  backend.on('GET /catalog/products', { body: [product('p1'), product('p2'), product('p3')] });
+  renderScreen(<CatalogScreen />);
+  await screen.findByText('Product p3');
+  const hidden = { includeHiddenElements: true };
+  const filler = screen.getByTestId('product-filler', hidden);
+  // The smallest part of the grid holding the last product and the filler is their own row.
+  let row = screen.getByTestId('product-2');
+  while (!within(row).queryByTestId('product-filler', hidden) && row.parent) row = row.parent;
+  expect(within(row).queryByTestId('product-0')).toBeNull();
+  expect(StyleSheet.flatten(filler.props.style)).toEqual(
+    StyleSheet.flatten(screen.getByTestId('product-0').props.style),
+  );
+  expect(within(filler).queryByText(/./, hidden)).toBeNull();
+
+  backend.on('GET /catalog/products', { body: [product('p1'), product('p2')] });
+  fireEvent.press(screen.getByTestId('category-all'));
+  await waitFor(() => expect(screen.queryByText('Product p3')).toBeNull());
+  expect(screen.queryByTestId('product-filler', hidden)).toBeNull();
 });

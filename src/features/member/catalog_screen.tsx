@@ -91,12 +91,18 @@ export function CatalogScreen() {
         </View>
       ) : (
         <FlatList
-          data={catalogProducts}
+          data={gridCells(catalogProducts)}
           numColumns={2}
-          keyExtractor={(p, i) => `${text(p, 'id')}-${i}`}
+          keyExtractor={(p, i) => (p === FILLER ? 'filler' : `${text(p, 'id')}-${i}`)}
           contentContainerStyle={styles.grid}
           columnWrapperStyle={styles.row}
-          renderItem={({ item, index }) => <ProductCell product={item} index={index} />}
+          renderItem={({ item, index }) =>
+            item === FILLER ? (
+              <View style={styles.cell} testID="product-filler" aria-hidden />
+            ) : (
+              <ProductCell product={item} index={index} />
+            )
+          }
           // Keyboard users scroll the grid once it has the focus.
           focusable
           testID="catalog-grid"
@@ -104,6 +110,13 @@ export function CatalogScreen() {
       )}
     </View>
   );
+}
+
+// An empty cell beside an odd last product keeps it at the width (and height) of the others.
+const FILLER: JsonMap = {};
+
+function gridCells(products: JsonMap[]): JsonMap[] {
+  return products.length % 2 === 1 ? [...products, FILLER] : products;
 }
 
 /** The tick of the chosen chip; the chip's own state tells assistive tech, not the tick. */
