@@ -37,7 +37,14 @@ describe('build settings', () => {
       true,
       'http://localhost:8080',
     );
-    expect(release).toMatchObject({ webUrl: 'https://brevola.in', checkout: 'native' });
+    expect(release).toMatchObject({
+      webUrl: 'https://brevola.in',
+      checkout: 'native',
+      hasTextScaleParam: false,
+    });
+    expect(dev.hasTextScaleParam).toBe(true);
+    const testBuild = readSettings({ EXPO_PUBLIC_TEXT_SCALE_PARAM: '1' }, true, 'http://localhost');
+    expect(testBuild.hasTextScaleParam).toBe(true);
     expect(() =>
       readSettings({ EXPO_PUBLIC_API_BASE_URL: 'http://api.brevola.in' }, true, ''),
     ).toThrow('https');

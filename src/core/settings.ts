@@ -9,6 +9,8 @@ export type Settings = {
   versionCode: number;
   isRelease: boolean;
   checkout: 'native' | 'simulated';
+  /** The web build takes a text scale from the address (to try large text in a browser). */
+  hasTextScaleParam: boolean;
 };
 
 type Env = Partial<Record<string, string>>;
@@ -49,6 +51,7 @@ export function readSettings(env: Env, isRelease: boolean, fallbackBase: string)
     versionCode: 4,
     isRelease,
     checkout,
+    hasTextScaleParam: !isRelease || env.EXPO_PUBLIC_TEXT_SCALE_PARAM === '1',
   };
 }
 
@@ -59,6 +62,7 @@ const buildEnv: Env = {
   EXPO_PUBLIC_UPDATE_MANIFEST_URL: process.env.EXPO_PUBLIC_UPDATE_MANIFEST_URL,
   EXPO_PUBLIC_UPDATE_PACKAGE_URL: process.env.EXPO_PUBLIC_UPDATE_PACKAGE_URL,
   EXPO_PUBLIC_CHECKOUT: process.env.EXPO_PUBLIC_CHECKOUT,
+  EXPO_PUBLIC_TEXT_SCALE_PARAM: process.env.EXPO_PUBLIC_TEXT_SCALE_PARAM,
 };
 
 export const settings: Settings = readSettings(

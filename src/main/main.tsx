@@ -14,6 +14,8 @@ import { StyleSheet, View } from 'react-native';
 import { Api } from '../core/api';
 import { AppUpdate } from '../core/app_update';
 import { Push } from '../core/push';
+import { settings } from '../core/settings';
+import { installTextScale } from '../platform/text_scale';
 import { BrevolaApp } from './app';
 
 /** Start-up: push, stored sign-in, background push registration and update check. */
@@ -29,6 +31,9 @@ export async function startUp(): Promise<boolean> {
   void AppUpdate.I.check();
   return loggedIn;
 }
+
+// Before the first text is drawn.
+installTextScale(settings.hasTextScaleParam);
 
 const FONTS = {
   NotoSans_400Regular,
