@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { Api } from '../../core/api';
 import { L } from '../../core/i18n';
@@ -347,6 +348,22 @@ describe('RedeemScreen', () => {
     });
     await waitFor(() => expect(backend.callsTo('GET /fulfillment/me')).toHaveLength(2));
     expect(screen.getByTestId('otp-a').props.value).toBe('4821');
+  });
+
+  it('keeps the OTP field wide enough for six digits beside the long Kannada button', async () => {
+    L.lang = 'kn';
+    serve(
+      redemption('a', { status: 'ORDERED', ...fixed, order: { id: 'o-a', status: 'DISPATCHED' } }),
+    );
+    await show();
+    const box = StyleSheet.flatten(screen.getByTestId('otp-box-a').props.style) as ViewStyle;
+    // Six figures of 16-point text at twice the size (about 0.6 em each) and the field's padding.
+    expect(box.minWidth).toBeGreaterThanOrEqual(6 * 0.6 * 16 * 2 + 2 * 14);
+    // The button gives way by moving under the field, never by squeezing it.
+    let row = screen.getByTestId('otp-box-a').parent;
+    while (row && row.props.testID === 'otp-box-a') row = row.parent;
+    expect(StyleSheet.flatten(row?.props.style)).toMatchObject({ flexWrap: 'wrap' });
+    expect(screen.getByTestId('confirm-a')).toHaveTextContent(L.t('confirmDelivery'));
   });
 
   it('places refunds in their card, and the rest in the end card', async () => {

@@ -383,17 +383,19 @@ function RedemptionCard(props: RedemptionCardProps) {
           ) : null}
           {show.otpRow ? (
             <View style={styles.otpRow}>
-              <TextInput
-                mode="outlined"
-                label="OTP"
-                accessibilityLabel="OTP"
-                value={otpText}
-                onChangeText={props.onOtp}
-                keyboardType="number-pad"
-                maxLength={6}
-                style={styles.otpField}
-                testID={`otp-${id}`}
-              />
+              <View style={styles.otpFieldBox} testID={`otp-box-${id}`}>
+                <TextInput
+                  mode="outlined"
+                  label="OTP"
+                  accessibilityLabel="OTP"
+                  value={otpText}
+                  onChangeText={props.onOtp}
+                  keyboardType="number-pad"
+                  maxLength={6}
+                  style={styles.otpField}
+                  testID={`otp-${id}`}
+                />
+              </View>
               <Button
                 mode="contained"
                 onPress={() => props.onConfirm(text(order, 'id'))}
@@ -486,6 +488,9 @@ function ProductDropdown({ redemptionId, initial, products, onChoose }: ProductD
   );
 }
 
+// Six digits of the field's 16-point text at twice the size, with the field's own padding.
+export const OTP_FIELD_MIN_WIDTH = 150;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
   bar: { backgroundColor: C.white },
@@ -510,9 +515,11 @@ const styles = StyleSheet.create({
   paidText: { color: C.green, fontSize: 14, ...weight('600') },
   fullButton: { marginTop: 10, alignSelf: 'stretch' },
   orderLine: { color: C.ink, fontSize: 14, ...weight('600') },
-  otpRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  otpField: { flex: 1, backgroundColor: C.white },
-  otpButton: { marginLeft: 8, flexShrink: 1 },
+  // Six digits stay readable at any text size: a long button label moves under the field.
+  otpRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
+  otpFieldBox: { flexGrow: 1, flexBasis: OTP_FIELD_MIN_WIDTH, minWidth: OTP_FIELD_MIN_WIDTH },
+  otpField: { backgroundColor: C.white },
+  otpButton: { flexGrow: 1, flexShrink: 1 },
   refundTitle: { color: C.navy, fontSize: 14, ...weight('600') },
   refundRow: {
     flexDirection: 'row',
