@@ -235,6 +235,10 @@ export const en = {
   linkOpenFailed: 'Could not open the link on this phone.',
   // Member money: the checkout could not be opened.
   checkoutUnavailable: 'The payment page could not be opened. Check your connection and try again.',
+  // Member money: the checkout ended in a failure.
+  checkoutFailed: 'The payment did not go through.',
+  // Lists that refresh by pulling: the button that does it in the browser.
+  refresh: 'Refresh',
   // Member account: the camera was refused for the KYC photos.
   cameraDenied: "Allow Brevola to use the camera in the phone's settings, or upload a file.",
   // Member and promoter screens: accessibility labels.
@@ -474,6 +478,10 @@ export const kn: { readonly [K in TextKey]: string } = {
   linkOpenFailed: 'ಈ ಫೋನ್‌ನಲ್ಲಿ ಲಿಂಕ್ ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.',
   // Member money: the checkout could not be opened.
   checkoutUnavailable: 'ಪಾವತಿ ಪುಟ ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ನಿಮ್ಮ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  // Member money: the checkout ended in a failure.
+  checkoutFailed: 'ಪಾವತಿ ಆಗಲಿಲ್ಲ.',
+  // Lists that refresh by pulling: the button that does it in the browser.
+  refresh: 'ರಿಫ್ರೆಶ್ ಮಾಡಿ',
   // Member account: the camera was refused for the KYC photos.
   cameraDenied: 'ಫೋನ್‌ನ ಸೆಟ್ಟಿಂಗ್‌ಗಳಲ್ಲಿ Brevola ಗೆ ಕ್ಯಾಮೆರಾ ಬಳಸಲು ಅನುಮತಿ ನೀಡಿ, ಅಥವಾ ಫೈಲ್ ಅಪ್‌ಲೋಡ್ ಮಾಡಿ.',
   // Member and promoter screens: accessibility labels.

@@ -235,6 +235,25 @@ describe('HomeScreen checkout mode', () => {
     expect(loads()).toBe(2);
   });
 
+  it.each([
+    ['payment.error', 'The payment did not go through.'],
+    ['payment.success', null],
+    ['payment.external_wallet', null],
+  ] as const)('after %s says %p and reloads 3 s later', async (event, message) => {
+    script([enrolment(2)], 'RAZORPAY');
+    backend.on('POST /payments/order', { body: { keyId: 'k', orderId: 'o', amountPaise: 100 } });
+    renderScreen(<HomeScreen />);
+    await waitFor(() => expect(screen.getByTestId('setup-autopay')).toBeTruthy());
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('pay-now'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(async () => finishCheckout(event));
+    if (message) expect(screen.getByTestId('toast-error')).toHaveTextContent(message);
+    else expect(screen.queryByTestId('toast-error')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(backend.callsTo('GET /enrollments/me')).toHaveLength(2);
+  });
+
   it('disables the buttons of every card while busy', async () => {
     const second = enrolment(1, { id: 'enr-2' });
     script([enrolment(2), second], 'RAZORPAY');

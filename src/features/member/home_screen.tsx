@@ -97,9 +97,11 @@ export function HomeScreen() {
       },
       () => undefined,
     );
-    const created = createCheckout(() => {
+    const created = createCheckout((event) => {
       if (!isMounted()) return;
       setBusy(false);
+      // The reloaded card shows a success; a failure would otherwise show nothing at all.
+      if (event === 'payment.error') toast(L.t('checkoutFailed'), { error: true });
       timers.after(RELOAD_AFTER_CHECKOUT_MS, () => void _load());
     });
     checkout.current = created;
