@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -13,6 +13,7 @@ import { usePages } from '../../main/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { RefreshControl } from '../../widgets/refresh_control';
 import {
   brochureText,
   enrolLink,

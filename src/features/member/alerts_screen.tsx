@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '../../core/api';
@@ -9,6 +9,7 @@ import { optText, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../main/navigation';
 import { BrCard, Loading } from '../../widgets/common';
+import { RefreshControl } from '../../widgets/refresh_control';
 import {
   badgeText,
   isUnread,

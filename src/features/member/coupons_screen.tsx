@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
@@ -12,6 +12,7 @@ import { PageBar } from '../../main/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';
+import { RefreshControl } from '../../widgets/refresh_control';
 import { couponDay, shareText, statusLook, stubMonth, whatsAppLink } from './coupons_logic';
 
 const EMPTY: JsonMap = { summary: {}, coupons: [] };

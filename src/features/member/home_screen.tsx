@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -12,6 +12,7 @@ import { usePages } from '../../main/navigation';
 import { createCheckout, CheckoutSurface, type Checkout } from '../../platform/checkout';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { Passbook, scheduleLabel } from '../../widgets/passbook';
+import { RefreshControl } from '../../widgets/refresh_control';
 import { ContinueCard } from './enrol_screen';
 import {
   catchUpRange,
