@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { L, useLang } from '../core/i18n';
 import { C, titleLarge } from '../core/theme';
+import { useBrowserBack } from '../platform/history';
 
 /** Inputs of every page that opens over the shell. */
 export type PageParams = {
@@ -70,6 +71,7 @@ export function PageFrame({ children }: { children: ReactNode }) {
   );
   // Leaving by the system back button still settles the opener, with no result.
   useEffect(() => () => settlePage(key, undefined), [key]);
+  useBrowserBack(() => close(undefined));
   return <PageCtx.Provider value={{ close }}>{children}</PageCtx.Provider>;
 }
 
