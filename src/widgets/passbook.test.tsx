@@ -1,4 +1,5 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { L } from '../core/i18n';
 import { month } from '../test_support/member_money_builders';
@@ -47,4 +48,32 @@ it('puts a separator under the last month of each of several deliveries', () => 
   expect(screen.getAllByTestId('passbook-group')).toHaveLength(2);
   expect(screen.getByTestId('passbook-separator-1')).toHaveTextContent('🚚 DELIVERY 1');
   expect(screen.getByTestId('passbook-separator-2')).toHaveTextContent('🚚 DELIVERY 2');
+});
+
+describe('at large text', () => {
+  const months = [1, 2, 3, 4, 5].map((n) => month(n, 'PAID', { couponCode: `BRV-000${n}` }));
+
+  function laidOut(width: number) {
+    render(<Passbook installments={months} />);
+    fireEvent(screen.getByTestId('passbook'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 400 } },
+    });
+  }
+
+  const rowSizes = () =>
+    screen
+      .getAllByTestId(/^passbook-tile-/)
+      .map((t) => StyleSheet.flatten(t.props.style) as ViewStyle);
+
+  it('lets tiles grow taller than their ratio and never cuts the stamp, code or deadline', () => {
+    // The test renderer reports the phone's font scale as 2: two tiles to a row of 296.
+    laidOut(296);
+    const [first] = rowSizes();
+    expect(first.aspectRatio).toBeUndefined();
+    expect(first.minHeight).toBeCloseTo((296 - 8) / 2 / (5 / 6));
+    const tile = within(screen.getByTestId('passbook-tile-01'));
+    for (const shown of [/PAID ✓/, /BRV-0001/]) {
+      expect(tile.getByText(shown).props.numberOfLines).toBeUndefined();
+    }
+  });
 });

@@ -1,15 +1,19 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { L, useLang } from '../core/i18n';
 import { amount, text } from '../core/json';
 import { C, rupees, weight } from '../core/theme';
+import { useFontScale } from '../platform/text_scale';
 import {
   deadlineLine,
   monthLabel,
   passbookGroups,
   separatorLabel,
   seqLabel,
+  TILE_GAP,
+  tilesPerRow,
   type PassbookGroup,
 } from './passbook_logic';
 
@@ -17,7 +21,8 @@ export { scheduleLabel } from './passbook_logic';
 
 export type PassbookProps = { installments: readonly unknown[] };
 
-const PER_ROW = 4;
+// A tile is 5 wide to 6 high at the least; larger text makes it taller, never cut.
+const TILE_RATIO = 5 / 6;
 
 type TileLook = { fill: string; border: string; amount: string };
 
@@ -35,7 +40,7 @@ function look(status: string): TileLook {
 }
 
 /** One month as a ticket: paid and bonus months get the punched holes. */
-function Tile({ month }: { month: unknown }) {
+function Tile({ month, size }: { month: unknown; size: ViewStyle }) {
   const status = text(month, 'status');
   const colours = look(status);
   const isPaid = status === 'PAID';
@@ -46,7 +51,7 @@ function Tile({ month }: { month: unknown }) {
   return (
     <View
       testID={`passbook-tile-${seq}`}
-      style={[styles.tile, { backgroundColor: colours.fill, borderColor: colours.border }]}
+      style={[styles.tile, size, { backgroundColor: colours.fill, borderColor: colours.border }]}
     >
       <View style={styles.tileTop}>
         <Text style={styles.small}>{seq}</Text>
@@ -55,29 +60,17 @@ function Tile({ month }: { month: unknown }) {
       <Text style={[styles.amount, { color: colours.amount }]} numberOfLines={1}>
         {rupees(amount(month, 'amountPaise'))}
       </Text>
-      {deadline ? (
-        <Text style={styles.tiny} numberOfLines={1} ellipsizeMode="tail">
-          {deadline}
-        </Text>
-      ) : null}
+      {deadline ? <Text style={styles.tiny}>{deadline}</Text> : null}
       <View style={styles.fill} />
       {isPaid ? (
         <View style={styles.stamp} testID="passbook-stamp">
-          <Text style={styles.stampText} numberOfLines={1}>
-            {`🎟 ${L.t('paid').toUpperCase()} ✓`}
-          </Text>
+          <Text style={styles.stampText}>{`🎟 ${L.t('paid').toUpperCase()} ✓`}</Text>
         </View>
       ) : null}
-      {code ? (
-        <Text style={styles.code} numberOfLines={1} ellipsizeMode="tail">
-          {code}
-        </Text>
-      ) : null}
+      {code ? <Text style={styles.code}>{code}</Text> : null}
       {status === 'WAIVED' ? (
         <View style={styles.bonusBand}>
-          <Text style={styles.bonusText} numberOfLines={1}>
-            {L.t('bonus').toUpperCase()}
-          </Text>
+          <Text style={styles.bonusText}>{L.t('bonus').toUpperCase()}</Text>
         </View>
       ) : null}
       {status === 'OVERDUE' ? <Text style={styles.overdue}>{L.t('overdue')}</Text> : null}
@@ -92,19 +85,27 @@ function Tile({ month }: { month: unknown }) {
   );
 }
 
-function Grid({ months }: { months: readonly unknown[] }) {
+function Grid({
+  months,
+  perRow,
+  size,
+}: {
+  months: readonly unknown[];
+  perRow: number;
+  size: ViewStyle;
+}) {
   const rows: unknown[][] = [];
-  for (let i = 0; i < months.length; i += PER_ROW) rows.push(months.slice(i, i + PER_ROW));
+  for (let i = 0; i < months.length; i += perRow) rows.push(months.slice(i, i + perRow));
   return (
     <View style={styles.grid}>
       {rows.map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((month, i) => (
             <View key={i} style={styles.cell}>
-              <Tile month={month} />
+              <Tile month={month} size={size} />
             </View>
           ))}
-          {Array.from({ length: PER_ROW - row.length }, (_, i) => (
+          {Array.from({ length: perRow - row.length }, (_, i) => (
             <View key={`gap-${i}`} style={styles.cell} />
           ))}
         </View>
@@ -126,12 +127,20 @@ function Separator({ tranche }: { tranche: number }) {
 /** Every month of one enrolment as ticket tiles, four to a row, grouped by delivery. */
 export function Passbook({ installments }: PassbookProps) {
   useLang();
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState<number | undefined>(undefined);
   const groups: PassbookGroup[] = passbookGroups(installments);
+  const perRow = tilesPerRow(width, fontScale);
+  // Until the width is known the ratio holds; then it is only the least height.
+  const size: ViewStyle =
+    width === undefined
+      ? { aspectRatio: TILE_RATIO }
+      : { minHeight: (width - TILE_GAP * (perRow - 1)) / perRow / TILE_RATIO };
   return (
-    <View testID="passbook">
+    <View testID="passbook" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {groups.map((group, g) => (
         <View key={g} testID="passbook-group">
-          <Grid months={group.months} />
+          <Grid months={group.months} perRow={perRow} size={size} />
           {group.closes !== undefined ? <Separator tranche={group.closes} /> : null}
         </View>
       ))}
@@ -140,11 +149,11 @@ export function Passbook({ installments }: PassbookProps) {
 }
 
 const styles = StyleSheet.create({
-  grid: { rowGap: 8 },
-  row: { flexDirection: 'row', columnGap: 8 },
+  grid: { rowGap: TILE_GAP },
+  row: { flexDirection: 'row', columnGap: TILE_GAP },
   cell: { flex: 1 },
   tile: {
-    aspectRatio: 5 / 6,
+    flexGrow: 1,
     borderRadius: 8,
     borderWidth: 1,
     padding: 6,
@@ -162,7 +171,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 3,
     paddingVertical: 1,
-    marginHorizontal: -3,
+    marginHorizontal: -4,
+    marginTop: 4,
     transform: [{ rotate: '-0.1rad' }],
   },
   stampText: { fontSize: 8, color: '#1F5B39', textAlign: 'center', ...weight('800') },

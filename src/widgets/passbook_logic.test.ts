@@ -6,6 +6,7 @@ import {
   monthLabel,
   passbookGroups,
   scheduleLabel,
+  tilesPerRow,
 } from './passbook_logic';
 
 beforeEach(() => {
@@ -105,5 +106,18 @@ describe('tile texts', () => {
     expect(deadlineLine(month(1, 'PENDING', { appropriationDeadlineAt: '2026-03-31' }))).toBe(
       undefined,
     );
+  });
+});
+
+describe('tiles per row', () => {
+  it.each([
+    [undefined, 1, 4],
+    [296, 1, 4],
+    [296, 1.3, 3],
+    [296, 2, 2],
+    [600, 2, 4],
+    [120, 2, 2],
+  ])('a row %p wide at text scale %p holds %p tiles', (width, scale, tiles) => {
+    expect(tilesPerRow(width, scale)).toBe(tiles);
   });
 });

@@ -96,3 +96,19 @@ export function scheduleLabel(season: unknown): string {
   const word = covers.length === 1 ? L.t('deliveryAt') : L.t('deliveriesAt');
   return `${base} · ${word} ${covers.join(', ')}${calendar}`;
 }
+
+/** Room a tile needs at normal text size: "₹10,000" in the amount style and the padding. */
+const TILE_MIN_WIDTH = 66;
+export const TILE_GAP = 8;
+
+/**
+ * Four tiles to a row; fewer when the texts are drawn larger than the row can hold (two at
+ * the least), so that amounts and stamps are never cut. Four until the width is known.
+ */
+export function tilesPerRow(width: number | undefined, fontScale: number): number {
+  if (width === undefined || width <= 0) return 4;
+  const fits = Math.floor(
+    (width + TILE_GAP) / (TILE_MIN_WIDTH * Math.max(1, fontScale) + TILE_GAP),
+  );
+  return Math.min(4, Math.max(2, fits));
+}

@@ -62,3 +62,8 @@ export function installTextScale(isAllowed: boolean): number {
   installed = scale;
   return scale;
 }
+
+/** The scale the browser's texts are drawn at (1 unless a development build was given one). */
+export function useFontScale(): number {
+  return installed;
+}
