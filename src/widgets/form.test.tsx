@@ -29,6 +29,20 @@ describe('form widgets', () => {
     expect(label).toMatchObject({ fontWeight: '600', fontFamily: 'NotoSans_600SemiBold' });
   });
 
+  it('wraps a long label instead of cutting it, and is off while disabled', () => {
+    const onPress = jest.fn();
+    const label = 'Delivery 1 ready — choose your product';
+    inTheme(
+      <FilledButton onPress={onPress} disabled testID="b">
+        {label}
+      </FilledButton>,
+    );
+    expect(screen.getByText(label).props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('b')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
   it('labels a text field from its key, for the eye and for assistive tech', () => {
     inTheme(<TextField label="subject" value="" onChangeText={() => undefined} testID="f" />);
     expect(screen.getByLabelText(L.t('subject'))).toBeTruthy();

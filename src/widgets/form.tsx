@@ -1,7 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Menu, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { L, useLang, type TextKey } from '../core/i18n';
 import { C, weight } from '../core/theme';
@@ -11,32 +18,76 @@ type PaperButtonProps = ComponentProps<typeof Button>;
 
 export type FilledButtonProps = Omit<
   PaperButtonProps,
-  'mode' | 'buttonColor' | 'textColor' | 'children'
+  'mode' | 'buttonColor' | 'textColor' | 'children' | 'style'
 > & {
   children: ReactNode;
-  /** Navy (the default) or gold on the navy cards and for the main call to pay. */
-  tone?: 'navy' | 'gold';
+  style?: StyleProp<ViewStyle>;
+  /** Navy (the default), gold on the navy cards and for the main call to pay, or cream. */
+  tone?: 'navy' | 'gold' | 'cream';
 };
 
-/** The theme's filled button: a pill at least 48 × 48 with its label at weight 600. */
+/**
+ * The theme's filled button: a pill at least 48 × 48 with its label at weight 600. The label
+ * wraps onto more lines instead of ending in an ellipsis, so it is read whole at any text size.
+ */
 export function FilledButton({
   tone = 'navy',
+  children,
+  onPress,
+  disabled,
+  loading,
+  icon,
+  style,
   contentStyle,
   labelStyle,
-  ...rest
+  testID,
+  accessibilityLabel,
 }: FilledButtonProps) {
-  const isGold = tone === 'gold';
+  const isOff = disabled === true;
+  const ink = isOff ? DISABLED_INK : TONES[tone].ink;
   return (
-    <Button
-      {...rest}
-      mode="contained"
-      buttonColor={isGold ? C.gold : C.navy}
-      textColor={isGold ? C.darkNavy : C.white}
-      contentStyle={[styles.target, contentStyle]}
-      labelStyle={[styles.label, labelStyle]}
-    />
+    <View
+      style={[styles.filled, { backgroundColor: isOff ? DISABLED_FILL : TONES[tone].fill }, style]}
+    >
+      <TouchableRipple
+        onPress={onPress}
+        disabled={isOff}
+        borderless
+        rippleColor={tone === 'navy' ? 'rgba(255, 255, 255, 0.24)' : 'rgba(20, 38, 74, 0.16)'}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isOff, busy: loading === true }}
+        accessibilityLabel={accessibilityLabel}
+        style={styles.filledTouch}
+        testID={testID}
+      >
+        <View style={[styles.target, styles.filledContent, contentStyle]}>
+          {loading ? (
+            <ActivityIndicator size={18} color={ink} />
+          ) : icon ? (
+            <Icon source={icon} size={18} color={ink} />
+          ) : null}
+          <Text
+            selectable={false}
+            style={[styles.filledLabel, { color: ink }, labelStyle]}
+            testID={testID ? `${testID}-text` : undefined}
+          >
+            {children}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
+
+const TONES = {
+  navy: { fill: C.navy, ink: C.white },
+  gold: { fill: C.gold, ink: C.darkNavy },
+  cream: { fill: C.cream, ink: C.navy },
+} as const;
+
+// Material's disabled filled button: the ink at 12 % behind, at 38 % for the label.
+const DISABLED_FILL = 'rgba(31, 36, 48, 0.12)';
+const DISABLED_INK = 'rgba(31, 36, 48, 0.38)';
 
 export type OutlinedButtonProps = Omit<PaperButtonProps, 'mode' | 'children'> & {
   children: ReactNode;
@@ -242,6 +293,24 @@ export function ErrorCard({ message, onRetry, testID, retryTestID, style }: Erro
 const styles = StyleSheet.create({
   target: { minHeight: 48, minWidth: 48 },
   label: { ...weight('600') },
+  filled: { borderRadius: 999 },
+  filledTouch: { borderRadius: 999, overflow: 'hidden' },
+  filledContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  filledLabel: {
+    flexShrink: 1,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.1,
+    textAlign: 'center',
+    ...weight('600'),
+  },
   outlined: { borderColor: C.line },
   field: { backgroundColor: C.white },
   choice: {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { Api, errorText } from '../../core/api';
 import { useMounted } from '../../core/hooks';
@@ -10,6 +10,7 @@ import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../main/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { bigSuccess, BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { FilledButton } from '../../widgets/form';
 import { KycDocs } from '../../widgets/kyc_docs';
 import { PanFields } from '../../widgets/pan_fields';
 import {
@@ -152,10 +153,8 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
             </View>
             <View style={styles.actions}>
               {collect ? (
-                <Button
-                  mode="contained"
-                  buttonColor={collect.kind === 'all' ? C.gold : C.cream}
-                  textColor={C.darkNavy}
+                <FilledButton
+                  tone={collect.kind === 'all' ? 'gold' : 'cream'}
                   style={styles.grow}
                   onPress={() => void _collect()}
                   testID={collect.kind === 'all' ? 'detail-collect-all' : 'detail-collect'}
@@ -163,7 +162,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                   {collect.kind === 'all'
                     ? `${L.t('collectAll').split('{n}').join(String(collect.count))} · ${rupees(collect.paise)}`
                     : `${L.t('collect')} · ${rupees(collect.paise)}`}
-                </Button>
+                </FilledButton>
               ) : (
                 <View style={styles.grow} />
               )}
@@ -226,15 +225,14 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                       testIDPrefix="detail"
                       fieldStyle={styles.field}
                     />
-                    <Button
-                      mode="contained"
+                    <FilledButton
                       disabled={!canSavePan(pan, nameOnPan, userId !== undefined, isBusy)}
                       onPress={() => userId !== undefined && void _savePan(userId)}
                       style={styles.field}
                       testID="detail-save-pan"
                     >
                       {L.t('savePan')}
-                    </Button>
+                    </FilledButton>
                   </View>
                 ) : null}
                 {userId !== undefined ? (
@@ -268,15 +266,14 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                 numberOfLines={key === 'addressLine' ? 2 : undefined}
               />
             ))}
-            <Button
-              mode="contained"
+            <FilledButton
               disabled={isBusy || userId === undefined}
               onPress={() => userId !== undefined && void _saveAddress(userId)}
               style={styles.field}
               testID="detail-save-address"
             >
               {L.t('save')}
-            </Button>
+            </FilledButton>
           </BrCard>
         </ScrollView>
       )}

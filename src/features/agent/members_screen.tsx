@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../../core/api';
@@ -11,6 +11,7 @@ import { C, weight } from '../../core/theme';
 import { usePages } from '../../main/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { Pill } from '../../widgets/common';
+import { FilledButton } from '../../widgets/form';
 import {
   dialLink,
   memberTabs,
@@ -153,29 +154,25 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
         </Text>
       </Pressable>
       {collect?.kind === 'all' ? (
-        <Button
-          mode="contained"
+        <FilledButton
+          tone="gold"
           compact
-          buttonColor={C.gold}
-          textColor={C.darkNavy}
           onPress={onCollect}
           contentStyle={styles.target}
           testID={`${testID}-collect-all`}
         >
           {L.t('collectAll').split('{n}').join(String(collect.count))}
-        </Button>
+        </FilledButton>
       ) : collect?.kind === 'one' ? (
-        <Button
-          mode="contained"
+        <FilledButton
           compact
-          buttonColor={C.cream}
-          textColor={C.darkNavy}
+          tone="cream"
           onPress={onCollect}
           contentStyle={styles.target}
           testID={`${testID}-collect`}
         >
           {L.t('collect')}
-        </Button>
+        </FilledButton>
       ) : null}
       {phone ? (
         <>

@@ -9,6 +9,7 @@ import { L, useLang } from '../../core/i18n';
 import { list, isMap, text, type JsonMap } from '../../core/json';
 import { C, titleLarge, weight } from '../../core/theme';
 import { PageBar } from '../../main/navigation';
+import { FilledButton } from '../../widgets/form';
 import { BrCard } from '../../widgets/common';
 import { canNext, onboardBody, planOptions, productOptions } from './promoter_logic';
 
@@ -104,14 +105,9 @@ export function OnboardScreen() {
             <Text style={styles.successLine} testID="onboard-success-line">
               {`${name === '' ? phone : name} · ${text(result, 'id').substring(0, 8)}`}
             </Text>
-            <Button
-              mode="contained"
-              onPress={_startAgain}
-              style={styles.gap}
-              testID="onboard-again"
-            >
+            <FilledButton onPress={_startAgain} style={styles.gap} testID="onboard-again">
               {L.t('onboard')}
-            </Button>
+            </FilledButton>
           </BrCard>
         ) : (
           <BrCard>
@@ -212,8 +208,7 @@ export function OnboardScreen() {
                 ←
               </Button>
               {step < 4 ? (
-                <Button
-                  mode="contained"
+                <FilledButton
                   disabled={!canNext(step, phone, planId, productId)}
                   onPress={() => setStep((s) => s + 1)}
                   accessibilityLabel={L.t('a11yNext')}
@@ -221,18 +216,16 @@ export function OnboardScreen() {
                   testID="onboard-next"
                 >
                   →
-                </Button>
+                </FilledButton>
               ) : (
-                <Button
-                  mode="contained"
-                  buttonColor={C.gold}
-                  textColor={C.darkNavy}
+                <FilledButton
+                  tone="gold"
                   disabled={isBusy}
                   onPress={() => void _enrol()}
                   testID="onboard-enrol"
                 >
                   {L.t('enrolMember')}
-                </Button>
+                </FilledButton>
               )}
             </View>
           </BrCard>

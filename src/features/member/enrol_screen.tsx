@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Menu, Text, TextInput } from 'react-native-paper';
 
 import { Api, errorText } from '../../core/api';
 import { useMounted } from '../../core/hooks';
@@ -8,6 +8,7 @@ import { L, useLang } from '../../core/i18n';
 import { amount, day, maps, obj, optText, seg, text, type JsonMap } from '../../core/json';
 import { C, rupees, weight } from '../../core/theme';
 import { PageBar, usePage } from '../../main/navigation';
+import { FilledButton } from '../../widgets/form';
 import { BrCard } from '../../widgets/common';
 import { scheduleLabel } from '../../widgets/passbook';
 import {
@@ -217,15 +218,14 @@ export function EnrolScreen() {
               {error}
             </Text>
           ) : null}
-          <Button
-            mode="contained"
+          <FilledButton
             disabled={!canEnrol}
             onPress={() => void _enrol()}
             testID="enrol-submit"
             style={styles.topGap}
           >
             {L.t('enrolNow')}
-          </Button>
+          </FilledButton>
         </BrCard>
       </ScrollView>
     </View>
@@ -338,15 +338,14 @@ export function ContinueCard({ enrollment, onDone }: ContinueCardProps) {
       <Text style={[styles.grey, styles.topGapSmall]} testID="continue-starts">
         {`${L.t('startsOn')}: ${day(options, 'earliestStart')}`}
       </Text>
-      <Button
-        mode="contained"
+      <FilledButton
         disabled={!canContinue}
         onPress={() => void _go()}
         testID="continue-submit"
         style={styles.topGap}
       >
         {L.t('continueNow')}
-      </Button>
+      </FilledButton>
       {message !== undefined ? (
         <Text
           style={[styles.message, { color: message.startsWith('✓') ? '#1E7D48' : C.red }]}

@@ -10,6 +10,7 @@ import { amount, asText, day, list, obj, optText, text } from '../../core/json';
 import { C, rupees, weight } from '../../core/theme';
 import { usePages } from '../../main/navigation';
 import { createCheckout, CheckoutSurface, type Checkout } from '../../platform/checkout';
+import { FilledButton } from '../../widgets/form';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { Passbook, scheduleLabel } from '../../widgets/passbook';
 import { RefreshControl } from '../../widgets/refresh_control';
@@ -163,16 +164,9 @@ export function HomeScreen() {
         <BrCard testID="home-error" style={styles.spaced}>
           <Text style={styles.errorTitle}>{L.t('loadFailed')}</Text>
           <Text style={styles.errorText}>{loadError}</Text>
-          <Button
-            mode="contained"
-            buttonColor={C.gold}
-            textColor={C.darkNavy}
-            onPress={_retry}
-            testID="home-retry"
-            style={styles.topGap}
-          >
+          <FilledButton tone="gold" onPress={_retry} testID="home-retry" style={styles.topGap}>
             {L.t('retry')}
-          </Button>
+          </FilledButton>
         </BrCard>
       </View>
     );
@@ -183,16 +177,14 @@ export function HomeScreen() {
       <View style={styles.page}>
         <BrCard color={C.navy} testID="enrol-invite" style={styles.spaced}>
           <Text style={styles.inviteTitle}>{L.t('enrol')}</Text>
-          <Button
-            mode="contained"
-            buttonColor={C.gold}
-            textColor={C.darkNavy}
+          <FilledButton
+            tone="gold"
             onPress={() => _openAndReload(open('Enrol'))}
             testID="enrol-now"
             style={styles.topGap}
           >
             {L.t('enrolNow')}
-          </Button>
+          </FilledButton>
         </BrCard>
       </View>
     );
@@ -228,16 +220,14 @@ export function HomeScreen() {
             {`${view.paidCount} / ${view.duration} ${L.t('monthsOf')}${bonusText}`}
           </Text>
           {view.deliveryReady ? (
-            <Button
-              mode="contained"
-              buttonColor={C.gold}
-              textColor={C.darkNavy}
+            <FilledButton
+              tone="gold"
               onPress={() => _openAndReload(open('Redeem'))}
               testID="delivery-ready"
               style={styles.topGap}
             >
               {L.t('deliveryReady').replace('{n}', asText(view.deliveryReady, 'trancheSeq') ?? '')}
-            </Button>
+            </FilledButton>
           ) : null}
           {row === 'catchUp' ? (
             <View style={styles.catchUp} testID="catchup-box">
@@ -252,10 +242,8 @@ export function HomeScreen() {
                     ? ` · ${L.t('catchUpBody').replace('{d}', startsOn.substring(0, 10))}`
                     : '')}
               </Text>
-              <Button
-                mode="contained"
-                buttonColor={C.gold}
-                textColor={C.darkNavy}
+              <FilledButton
+                tone="gold"
                 disabled={isBusy}
                 onPress={() =>
                   _openAndReload(
@@ -266,7 +254,7 @@ export function HomeScreen() {
                 style={styles.topGap}
               >
                 {L.t('payAll').replace('{n}', String(view.catchUpCount))}
-              </Button>
+              </FilledButton>
             </View>
           ) : null}
           {row === 'nextDue' && view.nextDue ? (
@@ -277,10 +265,8 @@ export function HomeScreen() {
                   'dueDate',
                 )}`}
               </Text>
-              <Button
-                mode="contained"
-                buttonColor={C.gold}
-                textColor={C.darkNavy}
+              <FilledButton
+                tone="gold"
                 disabled={isBusy}
                 onPress={() =>
                   _payNow(
@@ -291,7 +277,7 @@ export function HomeScreen() {
                 testID="pay-now"
               >
                 {view.isNotStartedYet ? L.t('payEarly') : L.t('payNow')}
-              </Button>
+              </FilledButton>
             </View>
           ) : null}
           {view.isNotStartedYet && startsOn !== undefined ? (

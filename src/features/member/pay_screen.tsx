@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Api, errorText } from '../../core/api';
@@ -11,6 +11,7 @@ import { asText, at, flag, optText, seg, text } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { PageBar, usePage, type PageParams } from '../../main/navigation';
 import { openUrl } from '../../platform/url_launcher';
+import { FilledButton } from '../../widgets/form';
 import { BrCard, Loading, toast } from '../../widgets/common';
 import {
   initiateCall,
@@ -150,9 +151,9 @@ export function PayScreen(props: PayScreenProps) {
   const isCatchUp = at(payment, 'seqTo') !== undefined && at(payment, 'seqTo') !== null;
 
   const freshButton = (
-    <Button mode="contained" onPress={() => void _start()} testID="pay-fresh" style={styles.topGap}>
+    <FilledButton onPress={() => void _start()} testID="pay-fresh" style={styles.topGap}>
       {L.t('upiFresh')}
-    </Button>
+    </FilledButton>
   );
 
   const body = () => {
@@ -179,14 +180,9 @@ export function PayScreen(props: PayScreenProps) {
             <Text style={styles.successTitle}>{L.t('upiPaid')}</Text>
             <Text style={styles.successBody}>{paidBody}</Text>
           </View>
-          <Button
-            mode="contained"
-            onPress={() => close(true)}
-            testID="pay-done"
-            style={styles.topGap}
-          >
+          <FilledButton onPress={() => close(true)} testID="pay-done" style={styles.topGap}>
             {L.t('done')}
-          </Button>
+          </FilledButton>
         </BrCard>
       );
     }
@@ -235,17 +231,15 @@ export function PayScreen(props: PayScreenProps) {
             </View>
             <Text style={styles.scan}>{L.t('upiScan')}</Text>
           </View>
-          <Button
-            mode="contained"
+          <FilledButton
+            tone="gold"
             icon="wallet"
-            buttonColor={C.gold}
-            textColor={C.darkNavy}
             onPress={() => void _openUpiApp()}
             testID="pay-open-app"
             style={styles.topGap}
           >
             {L.t('upiOpenApp')}
-          </Button>
+          </FilledButton>
           <Text selectable style={styles.vpa}>
             {text(payment, 'vpa')}
           </Text>
@@ -277,15 +271,14 @@ export function PayScreen(props: PayScreenProps) {
               testID="utr-input"
               style={styles.topGap}
             />
-            <Button
-              mode="contained"
+            <FilledButton
               disabled={utrState === 'busy' || !isUtrReady(utr)}
               onPress={() => void _submitUtr()}
               testID="utr-submit"
               style={styles.topGap}
             >
               {L.t('upiUtrBtn')}
-            </Button>
+            </FilledButton>
             {error !== undefined ? (
               <Text style={styles.smallRed} testID="utr-error">
                 {error}

@@ -19,6 +19,7 @@ import { L, useLang } from '../../core/i18n';
 import { amount, maps, obj, optText, seg, text, type JsonMap } from '../../core/json';
 import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../main/navigation';
+import { FilledButton } from '../../widgets/form';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import {
   agreedPriceLine,
@@ -237,9 +238,9 @@ function NoteDialog({ initial, onClose }: NoteDialogProps) {
         <Button onPress={() => onClose(undefined)} testID="choice-note-cancel">
           {L.t('cancel')}
         </Button>
-        <Button mode="contained" onPress={() => onClose(note.trim())} testID="choice-note-save">
+        <FilledButton onPress={() => onClose(note.trim())} testID="choice-note-save">
           {L.t('saveChoice')}
-        </Button>
+        </FilledButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -319,16 +320,14 @@ function RedemptionCard(props: RedemptionCardProps) {
         ) : (
           <View style={[styles.box, styles.goldBox]} testID={`topup-box-${id}`}>
             <Text style={styles.small}>{L.t('topupHint')}</Text>
-            <Button
-              mode="contained"
-              buttonColor={C.gold}
-              textColor={C.darkNavy}
+            <FilledButton
+              tone="gold"
               onPress={props.onPayTopup}
               style={styles.fullButton}
               testID={`pay-topup-${id}`}
             >
               {`${L.t('payTopup')} · ${rupees(amount(r, 'topupPaise'))}`}
-            </Button>
+            </FilledButton>
           </View>
         )
       ) : null}
@@ -354,14 +353,13 @@ function RedemptionCard(props: RedemptionCardProps) {
               },
             ]}
           />
-          <Button
-            mode="contained"
+          <FilledButton
             onPress={props.onOrder}
             style={styles.fullButton}
             testID={`place-order-${id}`}
           >
             {L.t('placeOrder')}
-          </Button>
+          </FilledButton>
         </View>
       ) : null}
 
@@ -396,14 +394,13 @@ function RedemptionCard(props: RedemptionCardProps) {
                   testID={`otp-${id}`}
                 />
               </View>
-              <Button
-                mode="contained"
+              <FilledButton
                 onPress={() => props.onConfirm(text(order, 'id'))}
                 style={styles.otpButton}
                 testID={`confirm-${id}`}
               >
                 {L.t('confirmDelivery')}
-              </Button>
+              </FilledButton>
             </View>
           ) : null}
         </View>
