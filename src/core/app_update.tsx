@@ -121,7 +121,6 @@ export function UpdateBanner() {
           color={C.darkNavy}
           aria-hidden
         />
-        <View style={styles.gap} />
         <Text
           style={styles.label}
         >{`${L.t('updateAvailable')} ${manifest.versionName ?? ''}`}</Text>
@@ -150,9 +149,17 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 2,
   },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8, minHeight: 48 },
-  gap: { width: 8 },
-  label: { flex: 1, color: C.darkNavy, fontSize: 13, ...weight('600') },
+  // At large text the action moves under the label instead of running into it.
+  open: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    paddingVertical: 8,
+    minHeight: 48,
+  },
+  label: { flexGrow: 1, flexShrink: 1, color: C.darkNavy, fontSize: 13, ...weight('600') },
   action: { color: C.navy, fontSize: 13, ...weight('700') },
   // Compact to the eye, 48 across to the finger.
   close: { margin: 0, width: 48, height: 48 },

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { L, useLang } from '../core/i18n';
 import { C, titleLarge } from '../core/theme';
@@ -85,7 +85,7 @@ export function PageBar({ title, right }: { title: string; right?: ReactNode }) 
   useLang();
   const { close } = usePage();
   return (
-    <Appbar.Header style={{ backgroundColor: C.white }} elevated={false} statusBarHeight={0}>
+    <Appbar.Header style={barStyle} elevated={false} statusBarHeight={0}>
       <Appbar.Action
         icon={({ size, color }) => (
           <MaterialCommunityIcons name="arrow-left" size={size} color={color} aria-hidden />
@@ -95,8 +95,18 @@ export function PageBar({ title, right }: { title: string; right?: ReactNode }) 
         accessibilityLabel={L.t('a11yBack')}
         testID="page-back"
       />
-      <Appbar.Content title={title} titleStyle={titleLarge} />
+      <Appbar.Content
+        title={
+          // A long title takes a second line at large text rather than an ellipsis.
+          <Text style={titleLarge} numberOfLines={2} accessibilityRole="header" testID="page-title">
+            {title}
+          </Text>
+        }
+      />
       {right}
     </Appbar.Header>
   );
 }
+
+// The bar grows with a title that wraps.
+const barStyle = { backgroundColor: C.white, height: 'auto', minHeight: 64 } as const;

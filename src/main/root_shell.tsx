@@ -27,8 +27,9 @@ export type RootShellProps = { onLogout: () => void };
 /** The product name with its last three letters in gold. */
 export function BrandTitle({ size }: { size?: number }) {
   const style = size ? { fontSize: size, lineHeight: size * 1.3 } : null;
+  // The product name is a logo: it grows a little with the text size, not as far as the rest.
   return (
-    <Text style={[titleLarge, style]} accessibilityRole="header">
+    <Text style={[titleLarge, style]} accessibilityRole="header" maxFontSizeMultiplier={1.3}>
       Brev<Text style={[titleLarge, style, { color: C.gold }]}>ola</Text>
     </Text>
   );
@@ -88,7 +89,7 @@ export function RootShell({ onLogout }: RootShellProps) {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0} testID="shell-bar">
         <View style={styles.titleRow}>
           <BrandTitle />
           {promoterOnly ? <Text style={styles.suffix}>{`  ${L.t('agentMode')}`}</Text> : null}
@@ -146,7 +147,7 @@ export function RootShell({ onLogout }: RootShellProps) {
               </View>
               <Text
                 style={[styles.navLabel, { color: isSelected ? C.navy : C.grey }]}
-                numberOfLines={1}
+                maxFontSizeMultiplier={NAV_LABEL_MAX_SCALE}
               >
                 {L.t(tab.label)}
               </Text>
@@ -158,10 +159,22 @@ export function RootShell({ onLogout }: RootShellProps) {
   );
 }
 
+// Tab labels follow the text size up to "Largest" (1.3); beyond it the bar would not hold
+// five labels side by side, and the icons tell the tabs apart.
+const NAV_LABEL_MAX_SCALE = 1.3;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.page },
-  bar: { backgroundColor: C.white },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'baseline', paddingLeft: 16 },
+  // The bar grows when large text wraps the promoter suffix under the name.
+  bar: { backgroundColor: C.white, height: 'auto', minHeight: 64 },
+  titleRow: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    paddingLeft: 16,
+    paddingVertical: 4,
+  },
   suffix: { color: C.grey, fontSize: 12, ...weight('400') },
   langButton: { minHeight: 48, justifyContent: 'center' },
   avatarGap: { width: 10 },
@@ -176,8 +189,14 @@ const styles = StyleSheet.create({
     borderTopColor: C.line,
     paddingVertical: 6,
   },
-  dest: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
+  dest: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 56,
+    paddingHorizontal: 1,
+  },
   indicator: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
   indicatorOn: { backgroundColor: C.navIndicator },
-  navLabel: { fontSize: 11, marginTop: 2, ...weight('600') },
+  navLabel: { fontSize: 11, marginTop: 2, textAlign: 'center', ...weight('600') },
 });

@@ -16,22 +16,23 @@ import { BrCard } from './common';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
 
-export type FilledButtonProps = Omit<
-  PaperButtonProps,
-  'mode' | 'buttonColor' | 'textColor' | 'children' | 'style'
-> & {
+type ButtonLook = { fill: string; ink: string; border?: string; ripple: string };
+
+type WrapButtonProps = Omit<PaperButtonProps, 'mode' | 'buttonColor' | 'children' | 'style'> & {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
-  /** Navy (the default), gold on the navy cards and for the main call to pay, or cream. */
-  tone?: 'navy' | 'gold' | 'cream';
 };
 
+// Material's disabled button: the ink at 12 % behind, at 38 % for the label.
+const DISABLED_FILL = 'rgba(31, 36, 48, 0.12)';
+const DISABLED_INK = 'rgba(31, 36, 48, 0.38)';
+
 /**
- * The theme's filled button: a pill at least 48 × 48 with its label at weight 600. The label
- * wraps onto more lines instead of ending in an ellipsis, so it is read whole at any text size.
+ * A pill at least 48 × 48 with its label at weight 600. The label wraps onto more lines
+ * instead of ending in an ellipsis, so it is read whole at any text size.
  */
-export function FilledButton({
-  tone = 'navy',
+function WrapButton({
+  look,
   children,
   onPress,
   disabled,
@@ -42,25 +43,25 @@ export function FilledButton({
   labelStyle,
   testID,
   accessibilityLabel,
-}: FilledButtonProps) {
+}: WrapButtonProps & { look: ButtonLook }) {
   const isOff = disabled === true;
-  const ink = isOff ? DISABLED_INK : TONES[tone].ink;
+  const ink = isOff ? DISABLED_INK : look.ink;
+  const fill = isOff && look.fill !== 'transparent' ? DISABLED_FILL : look.fill;
+  const border = look.border ? { borderWidth: 1, borderColor: look.border } : null;
   return (
-    <View
-      style={[styles.filled, { backgroundColor: isOff ? DISABLED_FILL : TONES[tone].fill }, style]}
-    >
+    <View style={[styles.pill, { backgroundColor: fill }, border, style]}>
       <TouchableRipple
         onPress={onPress}
         disabled={isOff}
         borderless
-        rippleColor={tone === 'navy' ? 'rgba(255, 255, 255, 0.24)' : 'rgba(20, 38, 74, 0.16)'}
+        rippleColor={look.ripple}
         accessibilityRole="button"
         accessibilityState={{ disabled: isOff, busy: loading === true }}
         accessibilityLabel={accessibilityLabel}
-        style={styles.filledTouch}
+        style={styles.pillTouch}
         testID={testID}
       >
-        <View style={[styles.target, styles.filledContent, contentStyle]}>
+        <View style={[styles.target, styles.pillContent, contentStyle]}>
           {loading ? (
             <ActivityIndicator size={18} color={ink} />
           ) : icon ? (
@@ -68,7 +69,9 @@ export function FilledButton({
           ) : null}
           <Text
             selectable={false}
-            style={[styles.filledLabel, { color: ink }, labelStyle]}
+            // As the toolkit's own buttons: labels grow with the text size up to 1.5.
+            maxFontSizeMultiplier={1.5}
+            style={[styles.pillLabel, { color: ink }, labelStyle]}
             testID={testID ? `${testID}-text` : undefined}
           >
             {children}
@@ -79,31 +82,37 @@ export function FilledButton({
   );
 }
 
+const ON_DARK = 'rgba(255, 255, 255, 0.24)';
+const ON_LIGHT = 'rgba(20, 38, 74, 0.16)';
+
 const TONES = {
-  navy: { fill: C.navy, ink: C.white },
-  gold: { fill: C.gold, ink: C.darkNavy },
-  cream: { fill: C.cream, ink: C.navy },
+  navy: { fill: C.navy, ink: C.white, ripple: ON_DARK },
+  gold: { fill: C.gold, ink: C.darkNavy, ripple: ON_LIGHT },
+  cream: { fill: C.cream, ink: C.navy, ripple: ON_LIGHT },
 } as const;
 
-// Material's disabled filled button: the ink at 12 % behind, at 38 % for the label.
-const DISABLED_FILL = 'rgba(31, 36, 48, 0.12)';
-const DISABLED_INK = 'rgba(31, 36, 48, 0.38)';
-
-export type OutlinedButtonProps = Omit<PaperButtonProps, 'mode' | 'children'> & {
-  children: ReactNode;
+export type FilledButtonProps = Omit<WrapButtonProps, 'textColor'> & {
+  /** Navy (the default), gold on the navy cards and for the main call to pay, or cream. */
+  tone?: keyof typeof TONES;
 };
 
-/** The theme's outlined button: navy text, a line-coloured border, at least 48 × 48. */
-export function OutlinedButton({ contentStyle, style, ...rest }: OutlinedButtonProps) {
-  return (
-    <Button
-      textColor={C.navy}
-      {...rest}
-      mode="outlined"
-      style={[styles.outlined, style]}
-      contentStyle={[styles.target, contentStyle]}
-    />
-  );
+/** The theme's filled button. */
+export function FilledButton({ tone = 'navy', ...rest }: FilledButtonProps) {
+  return <WrapButton look={TONES[tone]} {...rest} />;
+}
+
+export type OutlinedButtonProps = WrapButtonProps;
+
+/** The theme's outlined button: navy text (or the given colour), a line-coloured border. */
+export function OutlinedButton({ textColor, ...rest }: OutlinedButtonProps) {
+  const look = { fill: 'transparent', ink: textColor ?? C.navy, border: C.line, ripple: ON_LIGHT };
+  return <WrapButton look={look} {...rest} />;
+}
+
+/** A button of text alone: navy (or the given colour), at least 48 × 48. */
+export function TextButton({ textColor, ...rest }: WrapButtonProps) {
+  const look = { fill: 'transparent', ink: textColor ?? C.navy, ripple: ON_LIGHT };
+  return <WrapButton look={look} {...rest} />;
 }
 
 export type TextFieldProps = Omit<
@@ -173,7 +182,7 @@ export function ChoiceField({
     >
       <View style={styles.choiceText}>
         <Text style={styles.choiceLabel}>{title}</Text>
-        <Text style={styles.choiceValue} numberOfLines={2} testID={valueTestID}>
+        <Text style={styles.choiceValue} testID={valueTestID}>
           {selected?.label ?? ' '}
         </Text>
       </View>
@@ -293,17 +302,17 @@ export function ErrorCard({ message, onRetry, testID, retryTestID, style }: Erro
 const styles = StyleSheet.create({
   target: { minHeight: 48, minWidth: 48 },
   label: { ...weight('600') },
-  filled: { borderRadius: 999 },
-  filledTouch: { borderRadius: 999, overflow: 'hidden' },
-  filledContent: {
+  pill: { borderRadius: 999 },
+  pillTouch: { borderRadius: 999, overflow: 'hidden' },
+  pillContent: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    paddingHorizontal: 20,
+    paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  filledLabel: {
+  pillLabel: {
     flexShrink: 1,
     fontSize: 14,
     lineHeight: 20,
@@ -311,7 +320,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     ...weight('600'),
   },
-  outlined: { borderColor: C.line },
   field: { backgroundColor: C.white },
   choice: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Modal, Portal, Text } from 'react-native-paper';
+import { Dialog, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import { Api, errorText } from '../core/api';
 import { useMounted } from '../core/hooks';
@@ -9,6 +9,7 @@ import { optText, seg } from '../core/json';
 import { C, weight } from '../core/theme';
 import { CameraDeniedError, imagePicker, type ImageSource } from '../platform/image_picker';
 import { bigSuccess, toast } from './common';
+import { FilledButton, TextButton } from './form';
 import {
   imageDataUri,
   isPdf,
@@ -104,8 +105,8 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
               <Thumb key={type} documentId={docId} label={label} type={type} />
             )}
             <View style={styles.tileGap} />
-            <Button
-              mode="contained-tonal"
+            <FilledButton
+              tone="cream"
               icon="camera"
               loading={isWorking}
               disabled={isWorking}
@@ -115,9 +116,8 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
               testID={`kyc-take-${type}`}
             >
               {L.t('takePhoto')}
-            </Button>
-            <Button
-              mode="text"
+            </FilledButton>
+            <TextButton
               disabled={isWorking}
               onPress={() => void _pick(type, 'gallery')}
               compact
@@ -125,10 +125,9 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
               testID={`kyc-upload-${type}`}
             >
               {L.t(docId === undefined ? 'uploadFile' : 'replaceDoc')}
-            </Button>
+            </TextButton>
             {docId !== undefined ? (
-              <Button
-                mode="text"
+              <TextButton
                 textColor={C.red}
                 disabled={isWorking}
                 onPress={() => void _remove(type, docId)}
@@ -137,7 +136,7 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
                 testID={`kyc-remove-${type}`}
               >
                 {L.t('removeDoc')}
-              </Button>
+              </TextButton>
             ) : null}
           </View>
         );
@@ -148,12 +147,12 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
             <Text>{L.t('removeDocConfirm')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => onAnswer(false)} testID="kyc-confirm-no">
+            <TextButton onPress={() => onAnswer(false)} testID="kyc-confirm-no">
               {L.t('cancel')}
-            </Button>
-            <Button mode="contained" onPress={() => onAnswer(true)} testID="kyc-confirm-yes">
+            </TextButton>
+            <FilledButton onPress={() => onAnswer(true)} testID="kyc-confirm-yes">
               {L.t('removeDoc')}
-            </Button>
+            </FilledButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

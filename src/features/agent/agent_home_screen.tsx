@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Api, errorText } from '../../core/api';
@@ -13,6 +13,7 @@ import { usePages } from '../../main/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { FilledButton, OutlinedButton } from '../../widgets/form';
 import { RefreshControl } from '../../widgets/refresh_control';
 import {
   brochureText,
@@ -155,58 +156,46 @@ export function AgentHomeScreen() {
               {link}
             </Text>
             <View style={styles.buttons}>
-              <Button
-                mode="outlined"
+              <OutlinedButton
                 compact
                 onPress={_copy}
                 contentStyle={styles.target}
                 testID="agent-copy"
               >
                 Copy
-              </Button>
-              <Button
-                mode="contained"
+              </OutlinedButton>
+              <FilledButton
                 compact
-                buttonColor={WHATSAPP_GREEN}
-                textColor={C.white}
+                style={styles.whatsapp}
                 onPress={_whatsapp}
                 contentStyle={styles.target}
                 testID="agent-whatsapp"
               >
                 WhatsApp
-              </Button>
+              </FilledButton>
             </View>
           </View>
         </View>
-        <Button
-          mode="contained"
-          buttonColor={C.gold}
-          textColor={C.darkNavy}
-          onPress={_onboard}
-          style={styles.onboard}
-          testID="agent-onboard"
-        >
+        <FilledButton tone="gold" onPress={_onboard} style={styles.onboard} testID="agent-onboard">
           {L.t('onboard')}
-        </Button>
+        </FilledButton>
         <View style={[styles.buttons, styles.wrap]}>
-          <Button
-            mode="outlined"
+          <OutlinedButton
             icon="file-pdf-box"
             disabled={isBusy}
             onPress={() => void _brochure(false)}
             testID="agent-brochure-pdf"
           >
             {L.t('brochurePdf')}
-          </Button>
-          <Button
-            mode="outlined"
+          </OutlinedButton>
+          <OutlinedButton
             icon="share-variant"
             disabled={isBusy}
             onPress={() => void _brochure(true)}
             testID="agent-brochure-share"
           >
             {L.t('brochureShare')}
-          </Button>
+          </OutlinedButton>
         </View>
       </BrCard>
 
@@ -217,7 +206,7 @@ export function AgentHomeScreen() {
         ) : (
           recent.map((entry, i) => (
             <View key={i} style={styles.entry} testID="agent-recent-row">
-              <Text style={styles.entryTitle} numberOfLines={1}>
+              <Text style={styles.entryTitle}>
                 {`${text(entry, 'kind')} · ${asText(entry, 'periodMonth') ?? ''}`}
               </Text>
               <View style={styles.entryRight}>
@@ -233,6 +222,7 @@ export function AgentHomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  whatsapp: { backgroundColor: WHATSAPP_GREEN },
   target: { minHeight: 48 },
   page: { padding: 16, gap: 12 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -253,18 +243,20 @@ const styles = StyleSheet.create({
   small: { color: C.grey, fontSize: 12 },
   code: { color: C.navy, fontSize: 24, lineHeight: 32, ...weight('800') },
   link: { color: C.grey, fontSize: 11, marginBottom: 8 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   wrap: { flexWrap: 'wrap', marginTop: 8 },
   onboard: { marginTop: 14 },
   empty: { color: C.grey, marginTop: 8 },
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    columnGap: 8,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
-  entryTitle: { flex: 1, color: C.ink, ...weight('600') },
+  entryTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 140, color: C.ink, ...weight('600') },
   entryRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   entryAmount: { color: C.navy, ...weight('700') },
 });

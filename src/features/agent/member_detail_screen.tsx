@@ -147,9 +147,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
             <View style={styles.pills}>
               <Pill label={L.t('promoterYou')} background={C.cream} color={C.darkNavy} />
               {Pill.status(text(enrolment, 'status'))}
-              <Text style={styles.plan} numberOfLines={1}>
-                {text(enrolment, 'plan.name')}
-              </Text>
+              <Text style={styles.plan}>{text(enrolment, 'plan.name')}</Text>
             </View>
             <View style={styles.actions}>
               {collect ? (
@@ -286,7 +284,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.page },
   page: { padding: 16, gap: 12 },
   grey: { color: C.grey, marginTop: 2 },
-  pills: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
   plan: { flexShrink: 1, color: C.grey, fontSize: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   grow: { flex: 1 },

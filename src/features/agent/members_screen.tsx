@@ -116,6 +116,8 @@ export function AgentMembersScreen() {
           indicatorStyle={styles.indicator}
           activeColor={C.navy}
           inactiveColor={C.grey}
+          // The app's own faces, which carry the Kannada letters (a browser may have none).
+          options={Object.fromEntries(routes.map((r) => [r.key, { labelStyle: styles.tabLabel }]))}
         />
       )}
     />
@@ -144,7 +146,7 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
     >
       <Pressable onPress={onOpen} style={styles.main} accessibilityRole="button">
         <View style={styles.titleRow}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {row.name}
           </Text>
           {row.kycPill ? Pill.status(row.kycPill, `${testID}-kyc`) : null}
@@ -153,49 +155,51 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
           {row.subtitle}
         </Text>
       </Pressable>
-      {collect?.kind === 'all' ? (
-        <FilledButton
-          tone="gold"
-          compact
-          onPress={onCollect}
-          contentStyle={styles.target}
-          testID={`${testID}-collect-all`}
-        >
-          {L.t('collectAll').split('{n}').join(String(collect.count))}
-        </FilledButton>
-      ) : collect?.kind === 'one' ? (
-        <FilledButton
-          compact
-          tone="cream"
-          onPress={onCollect}
-          contentStyle={styles.target}
-          testID={`${testID}-collect`}
-        >
-          {L.t('collect')}
-        </FilledButton>
-      ) : null}
-      {phone ? (
-        <>
-          <IconButton
-            icon="phone"
-            iconColor={C.navy}
-            size={20}
-            style={styles.iconTarget}
-            onPress={() => void openUrl(dialLink(phone))}
-            accessibilityLabel={L.t('a11yCall')}
-            testID={`${testID}-call`}
-          />
-          <IconButton
-            icon="whatsapp"
-            iconColor={WHATSAPP_GREEN}
-            size={20}
-            style={styles.iconTarget}
-            onPress={() => void openUrl(whatsappChat(phone))}
-            accessibilityLabel={L.t('a11yChat')}
-            testID={`${testID}-chat`}
-          />
-        </>
-      ) : null}
+      <View style={styles.actions}>
+        {collect?.kind === 'all' ? (
+          <FilledButton
+            tone="gold"
+            compact
+            onPress={onCollect}
+            contentStyle={styles.target}
+            testID={`${testID}-collect-all`}
+          >
+            {L.t('collectAll').split('{n}').join(String(collect.count))}
+          </FilledButton>
+        ) : collect?.kind === 'one' ? (
+          <FilledButton
+            compact
+            tone="cream"
+            onPress={onCollect}
+            contentStyle={styles.target}
+            testID={`${testID}-collect`}
+          >
+            {L.t('collect')}
+          </FilledButton>
+        ) : null}
+        {phone ? (
+          <>
+            <IconButton
+              icon="phone"
+              iconColor={C.navy}
+              size={20}
+              style={styles.iconTarget}
+              onPress={() => void openUrl(dialLink(phone))}
+              accessibilityLabel={L.t('a11yCall')}
+              testID={`${testID}-call`}
+            />
+            <IconButton
+              icon="whatsapp"
+              iconColor={WHATSAPP_GREEN}
+              size={20}
+              style={styles.iconTarget}
+              onPress={() => void openUrl(whatsappChat(phone))}
+              accessibilityLabel={L.t('a11yChat')}
+              testID={`${testID}-chat`}
+            />
+          </>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -203,9 +207,12 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
 const styles = StyleSheet.create({
   tabBar: { backgroundColor: C.white },
   indicator: { backgroundColor: C.gold, height: 3 },
+  tabLabel: { ...weight('600') },
   list: { paddingVertical: 4 },
+  // When large text leaves the name too little room, the actions move under it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 4,
@@ -214,7 +221,15 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
-  main: { flex: 1, marginRight: 8, minHeight: 48, justifyContent: 'center' },
+  main: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 150,
+    marginRight: 8,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   target: { minHeight: 48 },
   iconTarget: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Menu, Text, TextInput } from 'react-native-paper';
 
 import { Api, errorText } from '../../core/api';
 import { useMounted } from '../../core/hooks';
@@ -9,7 +9,7 @@ import { L, useLang } from '../../core/i18n';
 import { list, isMap, text, type JsonMap } from '../../core/json';
 import { C, titleLarge, weight } from '../../core/theme';
 import { PageBar } from '../../main/navigation';
-import { FilledButton } from '../../widgets/form';
+import { FilledButton, OutlinedButton } from '../../widgets/form';
 import { BrCard } from '../../widgets/common';
 import { canNext, onboardBody, planOptions, productOptions } from './promoter_logic';
 
@@ -176,9 +176,7 @@ export function OnboardScreen() {
                   chosen={productId}
                   onChoose={setProductId}
                 />
-                <Text style={styles.help} numberOfLines={3}>
-                  {L.t('defaultHint')}
-                </Text>
+                <Text style={styles.help}>{L.t('defaultHint')}</Text>
               </View>
             ) : null}
             {step === 4 ? (
@@ -197,8 +195,7 @@ export function OnboardScreen() {
               </Text>
             ) : null}
             <View style={styles.buttons}>
-              <Button
-                mode="outlined"
+              <OutlinedButton
                 disabled={step === 1}
                 onPress={() => setStep((s) => s - 1)}
                 accessibilityLabel={L.t('a11yBack')}
@@ -206,7 +203,7 @@ export function OnboardScreen() {
                 testID="onboard-back"
               >
                 ←
-              </Button>
+              </OutlinedButton>
               {step < 4 ? (
                 <FilledButton
                   disabled={!canNext(step, phone, planId, productId)}
@@ -256,9 +253,7 @@ function ProductPicker({ options, chosen, onChoose }: ProductPickerProps) {
     >
       <View style={styles.pickerText}>
         <Text style={styles.pickerLabel}>{L.t('chooseDefault')}</Text>
-        <Text style={styles.pickerValue} numberOfLines={1} ellipsizeMode="tail">
-          {selected?.label ?? ' '}
-        </Text>
+        <Text style={styles.pickerValue}>{selected?.label ?? ' '}</Text>
       </View>
       <MaterialCommunityIcons name="menu-down" size={24} color={C.grey} aria-hidden />
     </Pressable>
@@ -333,6 +328,12 @@ const styles = StyleSheet.create({
   tableValue: { flex: 1, color: C.ink, ...weight('600') },
   error: { color: C.red, marginTop: 12 },
   target: { minWidth: 48, minHeight: 48 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 16,
+  },
   successLine: { color: C.ink, marginTop: 6 },
 });

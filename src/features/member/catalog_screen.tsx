@@ -144,12 +144,8 @@ function ProductCell({ product, index }: { product: JsonMap; index: number }) {
         ) : (
           <View style={[styles.picture, styles.noPicture]} testID={`product-nopicture-${index}`} />
         )}
-        <Text style={styles.category} numberOfLines={1}>
-          {text(product, 'category.name')}
-        </Text>
-        <Text style={styles.name} numberOfLines={2}>
-          {text(product, 'name')}
-        </Text>
+        <Text style={styles.category}>{text(product, 'category.name')}</Text>
+        <Text style={styles.name}>{text(product, 'name')}</Text>
         <Text style={styles.price}>{rupees(amount(product, 'pricePaise'))}</Text>
       </BrCard>
     </View>
@@ -165,9 +161,11 @@ const styles = StyleSheet.create({
   grey: { color: C.grey, textAlign: 'center' },
   grid: { padding: 12 },
   row: { gap: 10, marginBottom: 10 },
-  cell: { flex: 1, aspectRatio: 0.8 },
+  // At normal text a cell is 0.8 as wide as it is high; larger text makes it taller, and the
+  // picture keeps its own shape rather than giving way to the texts.
+  cell: { flex: 1 },
   cellCard: { flex: 1 },
-  picture: { flex: 1, width: '100%', borderRadius: 8 },
+  picture: { width: '100%', aspectRatio: 1.3, borderRadius: 8 },
   noPicture: { backgroundColor: C.page },
   category: { marginTop: 6, fontSize: 11, color: C.grey },
   name: { fontSize: 13, color: C.ink, ...weight('600') },

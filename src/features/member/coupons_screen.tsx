@@ -177,10 +177,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
   list: { padding: 16, flexGrow: 1 },
   empty: { color: C.grey, textAlign: 'center', marginTop: 48 },
-  stats: { flexDirection: 'row', justifyContent: 'space-between' },
-  stat: { flex: 1, alignItems: 'center' },
+  // Three figures side by side; at large text they take a second row rather than overlap.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
+  stat: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 4 },
   statValue: { fontSize: 22, ...weight('800') },
-  statLabel: { fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', marginTop: 2 },
+  statLabel: { fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', marginTop: 2, textAlign: 'center' },
   sub: { color: C.grey, fontSize: 12, marginTop: 8, marginBottom: 12 },
   tile: {
     flexDirection: 'row',

@@ -50,9 +50,7 @@ function PlanList({ entries, chosen, onChoose, subtitle, isCompact }: PlanListPr
             <RadioMark isChecked={isChosen} />
             <View style={styles.flex}>
               <Text style={styles.planTitle}>{title}</Text>
-              <Text style={styles.planSub} numberOfLines={3}>
-                {sub}
-              </Text>
+              <Text style={styles.planSub}>{sub}</Text>
             </View>
           </Pressable>
         );
@@ -94,9 +92,7 @@ function ProductPicker({ products, chosen, onChoose, testID }: ProductPickerProp
       testID={testID}
     >
       <Text style={styles.pickerLabel}>{L.t('chooseDefault')}</Text>
-      <Text style={styles.pickerValue} numberOfLines={1} ellipsizeMode="tail">
-        {selected ? productLabel(selected) : ' '}
-      </Text>
+      <Text style={styles.pickerValue}>{selected ? productLabel(selected) : ' '}</Text>
     </Pressable>
   );
   if (!isOpen) return anchor;
@@ -198,9 +194,7 @@ export function EnrolScreen() {
             onChoose={setProductId}
             testID="enrol-product"
           />
-          <Text style={styles.hint} numberOfLines={3}>
-            {L.t('defaultHint')}
-          </Text>
+          <Text style={styles.hint}>{L.t('defaultHint')}</Text>
           <TextInput
             mode="outlined"
             label={L.t('agentCode')}

@@ -368,7 +368,7 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     ...weight('700'),
   },
-  pills: { flexDirection: 'row', marginTop: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   pillGap: { width: 6 },
   error: { color: C.red, fontSize: 12, marginTop: 6 },
   divider: { marginTop: 16, marginBottom: 4 },

@@ -478,9 +478,7 @@ function ProductDropdown({ redemptionId, initial, products, onChoose }: ProductD
       ) : (
         anchor
       )}
-      <Text style={styles.hint} numberOfLines={3}>
-        {L.t('refundNote')}
-      </Text>
+      <Text style={styles.hint}>{L.t('refundNote')}</Text>
     </View>
   );
 }
