@@ -1,0 +1,249 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { auditLayout } from './lib/layout_audit';
+import { DEMO, expect, test, useBackend } from './support';
+
+// Large text: members raise the phone's text size to 1.3 ("Largest") and, on Android 14, up
+// to 2.0. At 360 × 740, in Kannada and in English, every tab and every page over the shell
+// is walked with the text scaled as Android scales it. At 1.3 no text may be cut short, cut
+// off, pushed past the screen or drawn over another; at 2.0 the screens must stay usable:
+// a long label may end in an ellipsis, but nothing is cut off, off the screen or overlaid.
+
+// The bank does not confirm by itself: opening a payment page pays nothing.
+const backend = useBackend({ BREVOLA_BANK_AUTOCONFIRM_SECONDS: '0' });
+
+test.describe.configure({ mode: 'parallel' });
+
+const SCALES = [1.3, 2] as const;
+
+// Demo members of the development seed, one per situation (see the server's README).
+const SITUATIONS = {
+  enrol: { phone: '9000000019', password: 'demo1234' }, // no enrolment yet
+  catchUp: { phone: '9000000011', password: 'demo1234' }, // two months elapsed unpaid
+  renewal: { phone: '9000000012', password: 'demo1234' }, // season at its end
+  topUp: { phone: '9000000013', password: 'demo1234' }, // a top-up to pay
+  otp: { phone: '9000000015', password: 'demo1234' }, // a dispatched order to confirm
+} as const;
+
+type Account = { phone: string; password: string };
+
+/** What the walk found, one line per text, named by the view it was found on. */
+class Walk {
+  readonly problems: string[] = [];
+  lang = 'kn';
+  constructor(
+    private readonly page: Page,
+    private readonly scale: number,
+    private readonly tag: string,
+  ) {}
+
+  async check(view: string, root?: string): Promise<void> {
+    await settle(this.page);
+    const where = `${this.tag} ×${this.scale} ${this.lang} ${view}`;
+    for (const f of await auditLayout(this.page, { root })) {
+      if (f.kind === 'truncated' && this.scale > 1.3) continue;
+      this.problems.push(`${where}: ${f.kind} «${f.text}» (${f.detail})`);
+    }
+    if (process.env.LARGE_TEXT_SHOTS) {
+      const name = where.replace(/[^\w.-]+/g, '_');
+      await this.page.screenshot({ path: `${process.env.LARGE_TEXT_SHOTS}/${name}.png` });
+    }
+  }
+}
+
+async function settle(page: Page): Promise<void> {
+  await expect(page.getByTestId('loading').locator('visible=true')).toHaveCount(0);
+  // Fonts and the last layout pass.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+}
+
+async function open(page: Page, scale: number): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(`${backend.url}/?textScale=${scale}`);
+  await expect(page.getByTestId('lang-toggle').first()).toBeVisible();
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.getByTestId('login-phone').fill(account.phone);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('avatar')).toBeVisible();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('avatar').click();
+  await page.getByTestId('sheet-logout').click();
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+}
+
+/** Runs `steps` once in Kannada (the app's first language) and once in English. */
+async function inBothLanguages(page: Page, walk: Walk, steps: () => Promise<void>) {
+  walk.lang = 'kn';
+  await steps();
+  await page.getByTestId('lang-toggle').first().click();
+  walk.lang = 'en';
+  await steps();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByTestId('page-back').last().click();
+  await expect(page.getByTestId('page-back')).toHaveCount(0);
+}
+
+async function visible(locator: Locator): Promise<Locator> {
+  await expect(locator).toBeVisible();
+  return locator;
+}
+
+async function walkTabs(page: Page, walk: Walk): Promise<void> {
+  const tabs = await page.locator('[role="tab"][data-testid^="tab-"]').all();
+  for (const tab of tabs) {
+    await tab.click();
+    await walk.check(`tab ${await tab.getAttribute('data-testid')}`);
+  }
+  await tabs[0].click();
+}
+
+async function walkAccountSheet(page: Page, walk: Walk): Promise<void> {
+  await page.getByTestId('avatar').click();
+  await visible(page.getByTestId('account-sheet'));
+  await walk.check('account sheet', '[data-testid="account-sheet"]');
+  // A tap on the dimmed page above the sheet closes it.
+  await page.mouse.click(180, 40);
+  await expect(page.getByTestId('account-sheet')).toBeHidden();
+}
+
+for (const scale of SCALES) {
+  test.describe(`text at ${scale}`, () => {
+    test('the login screen', async ({ page }) => {
+      await open(page, scale);
+      const walk = new Walk(page, scale, 'login');
+      await inBothLanguages(page, walk, async () => {
+        await walk.check('empty');
+        await page.getByTestId('login-phone').fill(DEMO.member.phone);
+        await page.getByTestId('login-password').fill('wrong-password');
+        await page.getByTestId('login-submit').click();
+        await visible(page.getByTestId('login-error'));
+        await walk.check('refused');
+        await page.getByTestId('reset-request').click();
+        await visible(page.getByTestId('reset-sent'));
+        await walk.check('reset sent');
+        await page.getByTestId('login-phone').fill(DEMO.twofa.phone);
+        await page.getByTestId('login-password').fill(DEMO.twofa.password);
+        await page.getByTestId('login-submit').click();
+        await visible(page.getByTestId('login-2fa'));
+        await walk.check('second factor');
+        await page.reload();
+      });
+      expect(walk.problems).toEqual([]);
+    });
+
+    test('a member: every tab and every page', async ({ page }) => {
+      await open(page, scale);
+      await signIn(page, DEMO.member);
+      const walk = new Walk(page, scale, 'member');
+      await inBothLanguages(page, walk, async () => {
+        await walkTabs(page, walk);
+        const home = page.getByTestId('tab-page-home');
+        await home.getByTestId('open-coupons').click();
+        await visible(page.getByTestId('coupons-summary'));
+        await walk.check('page coupons');
+        await back(page);
+        await home.getByTestId('delivery-ready').click();
+        await visible(page.getByTestId('redeem-page'));
+        await walk.check('page deliveries');
+        await back(page);
+        await home.getByTestId('pay-now').click();
+        await visible(page.getByTestId('pay-card'));
+        await walk.check('page pay');
+        await back(page);
+        await page.getByTestId('alerts-bell').click();
+        await visible(page.getByTestId('alerts-list'));
+        await walk.check('page notifications');
+        await back(page);
+        await walkAccountSheet(page, walk);
+      });
+      expect(walk.problems).toEqual([]);
+    });
+
+    test('a promoter: every tab and every page', async ({ page }) => {
+      await open(page, scale);
+      await signIn(page, DEMO.promoter);
+      const walk = new Walk(page, scale, 'promoter');
+      await inBothLanguages(page, walk, async () => {
+        await walkTabs(page, walk);
+        await page.getByTestId('tab-members').click();
+        const members = page.getByTestId('tab-page-members');
+        for (const tab of ['overdue', 'all', 'dueToday'] as const) {
+          await members.getByTestId(`members-tab-${tab}`).click();
+          await visible(members.getByTestId(`${tab}-row-0`));
+          await walk.check(`members ${tab}`);
+        }
+        // The name, at the row's start: the row's middle may be its collect button.
+        await members.getByTestId('dueToday-row-0').click({ position: { x: 24, y: 16 } });
+        await visible(page.getByTestId('member-detail'));
+        await walk.check('page member detail');
+        await back(page);
+        await members.getByTestId('dueToday-row-0-collect').click();
+        await visible(page.getByTestId('pay-card'));
+        await walk.check('page collect');
+        await back(page);
+
+        await page.getByTestId('tab-earnings').click();
+        await page.getByTestId('tab-page-earnings').getByTestId('agent-onboard').click();
+        await visible(page.getByTestId('onboard-phone'));
+        await walk.check('onboard 1');
+        await page.getByTestId('onboard-phone').fill('9000000018');
+        await page.getByTestId('onboard-next').click();
+        await page.locator('[data-testid^="onboard-plan-"]').first().click();
+        await walk.check('onboard 2');
+        await page.getByTestId('onboard-next').click();
+        await page.getByTestId('onboard-product').click();
+        await page.locator('[data-testid^="onboard-product-"]').first().click();
+        await walk.check('onboard 3');
+        await page.getByTestId('onboard-next').click();
+        await visible(page.getByTestId('onboard-summary'));
+        await walk.check('onboard 4');
+        await back(page);
+        await walkAccountSheet(page, walk);
+      });
+      expect(walk.problems).toEqual([]);
+    });
+
+    test('members in the other situations the screens show', async ({ page }) => {
+      await open(page, scale);
+      const walk = new Walk(page, scale, 'situations');
+      await inBothLanguages(page, walk, async () => {
+        await signIn(page, SITUATIONS.enrol);
+        await page.getByTestId('tab-page-home').getByTestId('enrol-now').click();
+        await page.locator('[data-testid^="plan-"]').first().click();
+        await walk.check('page enrol');
+        await back(page);
+        await signOut(page);
+
+        await signIn(page, SITUATIONS.catchUp);
+        await visible(page.getByTestId('catchup-box'));
+        await walk.check('home catch-up');
+        await signOut(page);
+
+        await signIn(page, SITUATIONS.renewal);
+        await visible(page.getByTestId('continue-card'));
+        await walk.check('home renewal');
+        await signOut(page);
+
+        for (const [name, account] of [
+          ['top-up', SITUATIONS.topUp],
+          ['delivery OTP', SITUATIONS.otp],
+        ] as const) {
+          await signIn(page, account);
+          await page.getByTestId('tab-redeem').click();
+          await visible(page.getByTestId('redeem-tab').getByTestId('redeem-list'));
+          await walk.check(`deliveries ${name}`);
+          await signOut(page);
+        }
+      });
+      expect(walk.problems).toEqual([]);
+    });
+  });
+}
