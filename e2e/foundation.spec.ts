@@ -86,3 +86,31 @@ test('signing out and in again lands on the first tab; a reload keeps the sign-i
   await page.reload();
   await expect(page.getByTestId('tab-home')).toBeVisible();
 });
+
+test('in the browser, Back closes the page on top and the refresh button reloads a list', async ({
+  page,
+}) => {
+  await signIn(page, backend, DEMO.member);
+  const home = page.getByTestId('tab-page-home');
+  await home.getByTestId('open-coupons').click();
+  await expect(page.getByTestId('coupons-summary')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('page-back')).toHaveCount(0);
+  await expect(page.getByTestId('avatar')).toBeVisible();
+  // Forward does not bring a closed page back.
+  await page.goForward();
+  await expect(page.getByTestId('page-back')).toHaveCount(0);
+
+  // A page closed by the app takes its history entry along: Back stays in the app after it.
+  await home.getByTestId('open-coupons').click();
+  await page.getByTestId('page-back').click();
+  await expect(page.getByTestId('page-back')).toHaveCount(0);
+  await page.getByTestId('alerts-bell').click();
+  await page.goBack();
+  await expect(page.getByTestId('page-back')).toHaveCount(0);
+  await expect(page.getByTestId('avatar')).toBeVisible();
+
+  const reload = page.waitForResponse((r) => r.url().endsWith('/v1/enrollments/me'));
+  await home.getByTestId('list-refresh').click();
+  expect((await reload).status()).toBe(200);
+});
