@@ -23,6 +23,7 @@ const SITUATIONS = {
   renewal: { phone: '9000000012', password: 'demo1234' }, // season at its end
   topUp: { phone: '9000000013', password: 'demo1234' }, // a top-up to pay
   otp: { phone: '9000000015', password: 'demo1234' }, // a dispatched order to confirm
+  both: DEMO.both, // member and promoter: six tabs
 } as const;
 
 type Account = { phone: string; password: string };
@@ -220,6 +221,10 @@ for (const scale of SCALES) {
         await page.locator('[data-testid^="plan-"]').first().click();
         await walk.check('page enrol');
         await back(page);
+        await signOut(page);
+
+        await signIn(page, SITUATIONS.both);
+        await walk.check('home, six tabs');
         await signOut(page);
 
         await signIn(page, SITUATIONS.catchUp);

@@ -198,5 +198,12 @@ const styles = StyleSheet.create({
   },
   indicator: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
   indicatorOn: { backgroundColor: C.navIndicator },
-  navLabel: { fontSize: 11, marginTop: 2, textAlign: 'center', ...weight('600') },
+  // As wide as its tab: a word too long for six tabs wraps inside its own tab.
+  navLabel: {
+    alignSelf: 'stretch',
+    fontSize: 11,
+    marginTop: 2,
+    textAlign: 'center',
+    ...weight('600'),
+  },
 });

@@ -259,7 +259,7 @@ export function HomeScreen() {
           ) : null}
           {row === 'nextDue' && view.nextDue ? (
             <View style={styles.dueRow}>
-              <Text style={[styles.white, styles.flex]} testID="next-due">
+              <Text style={[styles.white, styles.dueText]} testID="next-due">
                 {`${L.t('nextDue')}: ${rupees(amount(view.nextDue, 'amountPaise'))} · ${day(
                   view.nextDue,
                   'dueDate',
@@ -391,7 +391,16 @@ const styles = StyleSheet.create({
   },
   catchUpTitle: { color: C.white, fontSize: 15, ...weight('700') },
   catchUpBody: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, marginTop: 4 },
-  dueRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginTop: 12 },
+  // At large text the button moves under the amount and date rather than splitting them.
+  dueRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 8,
+    marginTop: 12,
+  },
+  dueText: { flexGrow: 1, flexShrink: 1, flexBasis: 170 },
   passbookHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   rowEnd: { marginLeft: 'auto' },
   passbookTitle: { color: C.navy, fontSize: 17, ...weight('700'), marginRight: 4 },
