@@ -1,13 +1,12 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { DB } from './db';
 import { makeGuards } from './lib/auth';
@@ -16,6 +15,7 @@ import type { RouteDeps } from './lib/deps';
 import { ApiError } from './lib/errors';
 import { validationMessages } from './lib/schema';
 import { DEFAULT_SCRYPT, type ScryptCost } from './lib/security';
+import { serveWeb } from './lib/web_static';
 import { seed, wipe } from './seed';
 import { loadSecret, readSettings, type Settings } from './settings';
 import authRoutes from './routes/auth';
@@ -158,29 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(downloadRoutes, deps);
 
-  const webRoot = path.resolve(settings.webDir);
-  const hasWeb = existsSync(path.join(webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    if (
-      url.startsWith('/v1/') ||
-      url === '/v1' ||
-      (req.method !== 'GET' && req.method !== 'HEAD')
-    ) {
-      return reply.status(404).send({ message: 'Not found' });
-    }
-    if (hasWeb) return reply.type('text/html').sendFile('index.html');
-    return reply
-      .status(404)
-      .type('text/html')
-      .send('<!doctype html><p>The web app is not built. Run <code>npm start</code>.</p>');
-  });
-  app.addHook('onReady', async () => {
-    if (!hasWeb) app.log.warn(`No web app found in ${webRoot}: serving the API only`);
-  });
+  await serveWeb(app, settings.webDir);
   mkdirSync(settings.uploadDir, { recursive: true });
   return app;
 }

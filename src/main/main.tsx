@@ -1,13 +1,3 @@
-import { BalooTamma2_700Bold } from '@expo-google-fonts/baloo-tamma-2/700Bold';
-import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
-import { NotoSans_600SemiBold } from '@expo-google-fonts/noto-sans/600SemiBold';
-import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
-import { NotoSans_800ExtraBold } from '@expo-google-fonts/noto-sans/800ExtraBold';
-import { NotoSansKannada_400Regular } from '@expo-google-fonts/noto-sans-kannada/400Regular';
-import { NotoSansKannada_600SemiBold } from '@expo-google-fonts/noto-sans-kannada/600SemiBold';
-import { NotoSansKannada_700Bold } from '@expo-google-fonts/noto-sans-kannada/700Bold';
-import { NotoSansKannada_800ExtraBold } from '@expo-google-fonts/noto-sans-kannada/800ExtraBold';
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,10 +6,15 @@ import { AppUpdate } from '../core/app_update';
 import { Push } from '../core/push';
 import { settings } from '../core/settings';
 import { installTextScale } from '../platform/text_scale';
+import { startOfflineShell } from '../platform/web_shell';
 import { BrevolaApp } from './app';
 
-/** Start-up: push, stored sign-in, background push registration and update check. */
+/**
+ * Start-up: the web's offline copy, push, stored sign-in, background push registration and update
+ * check. When a newer web deployment takes over, the page restarts and this never resolves.
+ */
 export async function startUp(): Promise<boolean> {
+  if (await startOfflineShell()) return new Promise<boolean>(() => undefined);
   await Push.init();
   let loggedIn = false;
   try {
@@ -35,22 +30,13 @@ export async function startUp(): Promise<boolean> {
 // Before the first text is drawn.
 installTextScale(settings.hasTextScaleParam);
 
-const FONTS = {
-  NotoSans_400Regular,
-  NotoSans_600SemiBold,
-  NotoSans_700Bold,
-  NotoSans_800ExtraBold,
-  BalooTamma2_700Bold,
-  NotoSansKannada_400Regular,
-  NotoSansKannada_600SemiBold,
-  NotoSansKannada_700Bold,
-  NotoSansKannada_800ExtraBold,
-};
-
-/** The program's entry component. Texts show in the fallback font until the fonts arrive. */
+/**
+ * The program's entry component. The fonts are not loaded here: Android embeds them in the
+ * package, and the web page declares them in its style sheet (texts show in a fallback font
+ * until they arrive).
+ */
 export function Main() {
   const [loggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
-  useFonts(FONTS);
   useEffect(() => {
     let active = true;
     startUp().then((value) => active && setLoggedIn(value));

@@ -1,0 +1,71 @@
+import { connect, createServer, type Server, type Socket } from 'node:net';
+
+/**
+ * A TCP relay on 127.0.0.1 in front of a backend. It counts the bytes the backend sends (headers
+ * and bodies as they cross the wire, whatever the browser or its service worker asked for) and
+ * can go offline: open connections are cut and new ones refused, as when the phone loses its
+ * network.
+ */
+export type Wire = {
+  url: string;
+  /** Bytes sent by the backend since the last `reset`. */
+  received: () => number;
+  /** Bytes sent by the backend since the last `reset` up to a moment (epoch ms). */
+  receivedBy: (epochMs: number) => number;
+  reset: () => void;
+  offline: (off: boolean) => void;
+  close: () => Promise<void>;
+};
+
+export async function openWire(target: string): Promise<Wire> {
+  const { hostname, port } = new URL(target);
+  let bytes = 0;
+  let log: [number, number][] = [];
+  let isOffline = false;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    if (isOffline) {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(Number(port), hostname);
+    sockets.add(client);
+    sockets.add(upstream);
+    upstream.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      log.push([Date.now(), chunk.length]);
+    });
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('error', end);
+    upstream.on('error', end);
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const local = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${local}`,
+    received: () => bytes,
+    receivedBy: (epochMs) => log.reduce((sum, [at, n]) => (at <= epochMs ? sum + n : sum), 0),
+    reset: () => {
+      bytes = 0;
+      log = [];
+    },
+    offline: (off) => {
+      isOffline = off;
+      if (off) for (const s of sockets) s.destroy();
+    },
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
