@@ -10,8 +10,19 @@ const ROOT = join(__dirname, '..');
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-/** Basic Latin, the no-break space and the rupee sign: what the app writes besides its texts. */
-export const LATIN_BASE = [...range(0x20, 0x7e), 0xa0, 0x20b9];
+/**
+ * Basic Latin, the no-break space and the rupee sign: what the app writes besides its texts. The
+ * ligatures that Basic Latin forms (ff, fi, fl, ffi, ffl) keep their own code points: Chromium's
+ * rasteriser draws a glyph that no code point reaches a little differently.
+ */
+export const LATIN_BASE = [...range(0x20, 0x7e), 0xa0, 0x20b9, ...range(0xfb00, 0xfb04)];
+
+/**
+ * The letters from which FreeType's auto-hinter (Chromium's rasteriser on Linux) takes its
+ * Devanagari measures. Noto Sans carries Devanagari, and the hinter draws the rupee sign with
+ * those measures: without these letters the sign comes out a pixel different.
+ */
+export const DEVANAGARI_REFERENCE = [...'कनमउछटठडईऐओऔिीोौअआथधभशुृ'].map((c) => c.codePointAt(0) ?? 0);
 
 /** The whole Kannada block, ZWNJ and ZWJ, the dandas and the dotted circle the shaper may use. */
 export const KANNADA_BASE = [...range(0xc80, 0xcff), 0x200c, 0x200d, 0x964, 0x965, 0x25cc];
@@ -52,7 +63,11 @@ export function wholeCodePoints(face: Face): Set<number> {
  */
 export function wantedCodePoints(face: Face): number[] {
   const text = textCharacters();
-  const latin = new Set([...LATIN_BASE, ...[...text].filter((c) => !KANNADA_BASE.includes(c))]);
+  const latin = new Set([
+    ...LATIN_BASE,
+    ...DEVANAGARI_REFERENCE,
+    ...[...text].filter((c) => !KANNADA_BASE.includes(c)),
+  ]);
   if (face.chars === 'latin') return [...latin];
   const kannada = new Set(KANNADA_BASE);
   const latinFace = FACES.find((f) => f.chars === 'latin' && f.weight === face.weight);

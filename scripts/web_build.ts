@@ -88,6 +88,8 @@ function finishPage(dir: string): void {
   }
   const indexPath = join(dir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
+  if (html.includes('rel="manifest"'))
+    throw new Error('index.html is finished already: export again');
   const reset = INLINE_STYLE.exec(html)?.[1] ?? '';
   html = html.replace(INLINE_STYLE, '').replace(/<!--[\s\S]*?-->\s*/g, '');
   const css = `${reset.trim()}\n\n${rules.join('\n\n')}\n`;
