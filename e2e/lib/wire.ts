@@ -10,6 +10,8 @@ export type Wire = {
   url: string;
   /** Bytes sent by the backend since the last `reset`. */
   received: () => number;
+  /** Method and path of every request that crossed since the last `reset`. */
+  requests: () => string[];
   /** Bytes sent by the backend since the last `reset` up to a moment (epoch ms). */
   receivedBy: (epochMs: number) => number;
   reset: () => void;
@@ -21,6 +23,7 @@ export async function openWire(target: string): Promise<Wire> {
   const { hostname, port } = new URL(target);
   let bytes = 0;
   let log: [number, number][] = [];
+  let seen: string[] = [];
   let isOffline = false;
   const sockets = new Set<Socket>();
   const server: Server = createServer((client) => {
@@ -34,6 +37,11 @@ export async function openWire(target: string): Promise<Wire> {
     upstream.on('data', (chunk: Buffer) => {
       bytes += chunk.length;
       log.push([Date.now(), chunk.length]);
+    });
+    client.on('data', (chunk: Buffer) => {
+      for (const m of chunk.toString('latin1').matchAll(/^([A-Z]+) (\S+) HTTP\/1\.[01]\r$/gm)) {
+        seen.push(`${m[1]} ${m[2]}`);
+      }
     });
     client.pipe(upstream);
     upstream.pipe(client);
@@ -55,9 +63,11 @@ export async function openWire(target: string): Promise<Wire> {
     url: `http://127.0.0.1:${local}`,
     received: () => bytes,
     receivedBy: (epochMs) => log.reduce((sum, [at, n]) => (at <= epochMs ? sum + n : sum), 0),
+    requests: () => [...seen],
     reset: () => {
       bytes = 0;
       log = [];
+      seen = [];
     },
     offline: (off) => {
       isOffline = off;

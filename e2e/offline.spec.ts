@@ -1,0 +1,167 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { startBackend, type RunningBackend } from './lib/backend';
+import { openWire, type Wire } from './lib/wire';
+import { writeServiceWorker } from '../scripts/web_build';
+import { DEMO, expect, signIn, test } from './support';
+
+/**
+ * The offline copy kept by the service worker, against a backend behind a relay that can drop
+ * the network. Each test serves its own copy of the web export, so a new deployment can be made
+ * by changing that copy.
+ */
+const DIST = resolve(__dirname, '..', 'dist');
+
+type Site = { dir: string; backend: RunningBackend; wire: Wire };
+
+async function openSite(): Promise<Site> {
+  const dir = mkdtempSync(join(tmpdir(), 'brevola-site-'));
+  cpSync(DIST, dir, { recursive: true });
+  const backend = await startBackend(dir);
+  const wire = await openWire(backend.url);
+  return { dir, backend, wire };
+}
+
+async function closeSite(site: Site): Promise<void> {
+  await site.wire.close();
+  await site.backend.stop();
+  rmSync(site.dir, { recursive: true, force: true });
+}
+
+/** Waits until the service worker is active, with its copy made, and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    }
+    return urls;
+  });
+}
+
+const mainChunk = (html: string) =>
+  /\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)/.exec(html)?.[1];
+
+test.describe('offline copy of the web app', () => {
+  let site: Site;
+  let context: BrowserContext;
+
+  test.beforeEach(async ({ browser }) => {
+    site = await openSite();
+    context = await browser.newContext();
+  });
+  test.afterEach(async () => {
+    await context.close();
+    await closeSite(site);
+  });
+
+  test('a second visit loads from the copy; without network the login screen or the shell still shows', async () => {
+    const page = await context.newPage();
+    await page.goto(site.wire.url);
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await controlled(page);
+
+    // Second visit: the shell, chunks and fonts come from the copy, not from the backend.
+    site.wire.reset();
+    const again = await context.newPage();
+    await again.goto(site.wire.url);
+    await expect(again.getByTestId('login-submit')).toBeVisible();
+    await again.evaluate(() => document.fonts.ready);
+    const fetched = site.wire.requests();
+    expect(fetched.filter((r) => / \/(_expo|fonts|styles|index\.html|$)/.test(r))).toEqual([]);
+
+    site.wire.offline(true);
+    await again.reload();
+    await expect(again.getByTestId('login-submit')).toBeVisible();
+
+    site.wire.offline(false);
+    await signIn(again, { url: site.wire.url, log: site.backend.log }, DEMO.member);
+    await expect(again.getByTestId('enrolment-card').first()).toBeVisible();
+    site.wire.offline(true);
+    await again.reload();
+    // Signed in and offline: the shell, with the screens in their failure states.
+    await expect(again.getByTestId('avatar')).toBeVisible();
+    await expect(again.getByTestId('enrolment-card')).toHaveCount(0);
+
+    // The copy holds the app's own files only: no answer of the API, nothing sent with a token.
+    const urls = await cachedUrls(again);
+    expect(urls.length).toBeGreaterThan(5);
+    expect(urls.filter((u) => new URL(u).pathname.startsWith('/v1'))).toEqual([]);
+  });
+
+  test('a new deployment takes over at the next start, without mixing the chunks of two', async () => {
+    const page = await context.newPage();
+    await page.goto(site.wire.url);
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await controlled(page);
+    const oldChunk = mainChunk(readFileSync(join(site.dir, 'index.html'), 'utf8'));
+    expect(oldChunk).toBeDefined();
+
+    // Deploy: a changed main chunk under a new name, the old one gone, a new service worker.
+    const jsDir = join(site.dir, '_expo', 'static', 'js', 'web');
+    const newChunk = `index-${'f'.repeat(32)}.js`;
+    writeFileSync(
+      join(jsDir, newChunk),
+      `${readFileSync(join(jsDir, oldChunk ?? ''), 'utf8')}\nwindow.__deployment = 2;\n`,
+    );
+    for (const name of readdirSync(jsDir)) {
+      if (name.startsWith(oldChunk ?? '-')) rmSync(join(jsDir, name));
+    }
+    const html = readFileSync(join(site.dir, 'index.html'), 'utf8');
+    writeFileSync(join(site.dir, 'index.html'), html.replace(oldChunk ?? '-', newChunk));
+    for (const ext of ['.br', '.gz']) rmSync(join(site.dir, `index.html${ext}`), { force: true });
+    await writeServiceWorker(site.dir);
+
+    // The open app keeps running the deployment it started with while the new one installs.
+    const second = await context.newPage();
+    await second.goto(site.wire.url);
+    await expect(second.getByTestId('login-submit')).toBeVisible();
+    expect(await second.evaluate(() => (window as { __deployment?: number }).__deployment)).toBe(
+      undefined,
+    );
+    await second.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      while (!registration?.waiting) await new Promise((r) => setTimeout(r, 100));
+    });
+    await page.close();
+
+    // Next start, with the old page still open in another tab (so the old worker still has a
+    // client and would stay): the new deployment, and nothing of the old one.
+    const third = await context.newPage();
+    const chunks: string[] = [];
+    third.on('request', (req) => {
+      const m = /\/(index-[0-9a-f]+\.js)$/.exec(req.url());
+      if (m) chunks.push(m[1]);
+    });
+    let starts = 0;
+    third.on('load', () => starts++);
+    await third.goto(site.wire.url);
+    await third.waitForFunction(() => (window as { __deployment?: number }).__deployment === 2);
+    await expect(third.getByTestId('login-submit')).toBeVisible();
+    const scripts = await third.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => n.endsWith('.js')),
+    );
+    expect(scripts.filter((s) => s.includes(oldChunk ?? '-'))).toEqual([]);
+    expect(chunks.at(-1)).toBe(newChunk);
+    // It started on the old copy, handed over and started again.
+    expect(starts).toBe(2);
+    expect((await cachedUrls(third)).filter((u) => u.includes(oldChunk ?? '-'))).toEqual([]);
+  });
+});
