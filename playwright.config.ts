@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/lib/chromium';
+import { chooseChromium } from './e2e/lib/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/lib/global_setup.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
@@ -16,9 +17,6 @@ export default defineConfig({
     timezoneId: 'Asia/Kolkata',
     actionTimeout: 15_000,
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    },
+    launchOptions: chooseChromium().launch,
   },
 });
