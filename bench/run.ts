@@ -7,11 +7,23 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus } from 'node:os';
+
+import type { Browser } from '@playwright/test';
 import { join, resolve } from 'node:path';
 
 import { startBackend, type RunningBackend } from '../e2e/lib/backend';
-import { launchChromium } from '../e2e/lib/chromium';
+import { chooseChromium, launchChromium } from '../e2e/lib/chromium';
+import { openWire, type Wire } from '../e2e/lib/wire';
+import { androidExport, type AndroidSize } from './lib/android';
 import { bundleSize } from './lib/bundle';
+import {
+  COMPLETE,
+  SLOW_4G,
+  slowFirstVisit,
+  visits,
+  type DeliveryRun,
+  type Visit,
+} from './lib/delivery';
 import {
   coldStart,
   heapAfterEveryTab,
@@ -68,7 +80,38 @@ function build(): void {
   linkModules();
   rmSync(join(MINIMAL, 'dist'), { recursive: true, force: true });
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], MINIMAL);
+  // Served the same way as the app: precompressed files, cache headers by name.
+  run(
+    'npx',
+    ['tsx', join('scripts', 'web_build.ts'), join(MINIMAL, 'dist'), '--compress-only'],
+    ROOT,
+  );
 }
+
+function android(): { app: AndroidSize; minimal: AndroidSize } {
+  say('exporting both apps for Android');
+  const started = Date.now();
+  const sizes = { app: androidExport(ROOT), minimal: androidExport(MINIMAL) };
+  say(`Android exports took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  return sizes;
+}
+
+type Delivery = { runs: DeliveryRun[]; slow: Visit[] };
+
+/** First and second visits, offline reload and the slow link, through a byte-counting relay. */
+async function delivery(browser: Browser, wire: Wire, complete: string): Promise<Delivery> {
+  const runs: DeliveryRun[] = [];
+  for (let i = 0; i < 3; i++) runs.push(await visits(browser, wire, complete));
+  const slow: Visit[] = [];
+  await slowFirstVisit(browser, wire, complete);
+  for (let i = 0; i < RUNS; i++) slow.push(await slowFirstVisit(browser, wire, complete));
+  return { runs, slow };
+}
+
+const medianOf = (values: (number | undefined)[]) => {
+  const known = values.filter((v): v is number => v !== undefined && Number.isFinite(v));
+  return known.length ? median(known) : undefined;
+};
 
 /** Repeats a measurement, after one unrecorded warm-up run; stops early if it never works. */
 async function repeat<T>(
@@ -119,6 +162,7 @@ async function main(): Promise<void> {
   build();
   const appSize = bundleSize(join(ROOT, 'dist'));
   const minimalSize = bundleSize(join(MINIMAL, 'dist'));
+  const droid = android();
 
   const backends: RunningBackend[] = [];
   const browser = await launchChromium();
@@ -128,6 +172,19 @@ async function main(): Promise<void> {
     const minimal = await startBackend(join('bench', 'minimal', 'dist'));
     backends.push(minimal);
     say(`serving the app at ${app.url} and the minimal app at ${minimal.url}`);
+
+    const appWire = await openWire(app.url);
+    const minimalWire = await openWire(minimal.url);
+    let appDelivery: Delivery;
+    let minimalDelivery: Delivery;
+    try {
+      appDelivery = await delivery(browser, appWire, COMPLETE.app);
+      minimalDelivery = await delivery(browser, minimalWire, COMPLETE.minimal);
+    } finally {
+      await appWire.close();
+      await minimalWire.close();
+    }
+    say('first and second visits, offline reloads, slow link: measured');
 
     // Cold starts alternate between the two apps so that drift in the machine's load
     // reaches both alike.
@@ -184,7 +241,71 @@ async function main(): Promise<void> {
     const depth = median(openings.map((o) => o.rounds));
     const loginMedian = loginCalls.length ? median(loginCalls) : undefined;
 
+    const firstBytes = (d: Delivery) => medianOf(d.runs.map((r) => r.first.bytes));
+    const settledBytes = (d: Delivery) => medianOf(d.runs.map((r) => r.firstSettled));
+    const secondBytes = (d: Delivery) => medianOf(d.runs.map((r) => r.second.bytes));
+    const slowText = (d: Delivery) => medianOf(d.slow.map((v) => v.firstText));
+    const slowFonts = (d: Delivery) => medianOf(d.slow.map((v) => v.fontsReady));
+    const offline = (d: Delivery) =>
+      d.runs.every((r) => r.offlineShows)
+        ? 'shown'
+        : d.runs.some((r) => r.offlineShows)
+          ? 'sometimes'
+          : 'not shown';
+    const kbOf = (v: number | undefined) => (v === undefined ? 'n/a' : kb(v));
+    const androidAssets = (a: AndroidSize) => a.assets + a.embedded;
+    const slowLink = `${SLOW_4G.latency} ms, 1.6/0.75 Mbps`;
+
     const rows: Row[] = [
+      {
+        figure: 'First visit: bytes sent until the login screen is complete with its fonts',
+        app: kbOf(firstBytes(appDelivery)),
+        baseline: `${kbOf(firstBytes(minimalDelivery))} (minimal app)`,
+        ratio: ratio(firstBytes(appDelivery), firstBytes(minimalDelivery)),
+        target: against(firstBytes(appDelivery), 700 * 1024, '≤ 700 KB'),
+      },
+      {
+        figure: `First visit, slow 4G (${slowLink}): login screen's first text`,
+        app: ms(slowText(appDelivery)),
+        baseline: `${ms(slowText(minimalDelivery))} (minimal app)`,
+        ratio: ratio(slowText(appDelivery), slowText(minimalDelivery)),
+        target: against(slowText(appDelivery), 3500, '≤ 3.5 s'),
+      },
+      {
+        figure: `First visit, slow 4G (${slowLink}): login screen's fonts ready`,
+        app: ms(slowFonts(appDelivery)),
+        baseline: `${ms(slowFonts(minimalDelivery))} (minimal app)`,
+        ratio: ratio(slowFonts(appDelivery), slowFonts(minimalDelivery)),
+        target: against(slowFonts(appDelivery), 4000, '≤ 4 s'),
+      },
+      {
+        figure: 'Second visit: bytes sent',
+        app: kbOf(secondBytes(appDelivery)),
+        baseline: `${kbOf(secondBytes(minimalDelivery))} (minimal app)`,
+        ratio: ratio(secondBytes(appDelivery), secondBytes(minimalDelivery)),
+        target: against(secondBytes(appDelivery), 20 * 1024 - 1, '< 20 KB'),
+      },
+      {
+        figure: 'Reload without network',
+        app: offline(appDelivery),
+        baseline: `${offline(minimalDelivery)} (minimal app)`,
+        ratio: '',
+        target: `shows the app (${offline(appDelivery) === 'shown' ? 'met' : 'missed'})`,
+      },
+      {
+        figure: 'Android export: Hermes bundle',
+        app: mb(droid.app.hermes),
+        baseline: `${mb(droid.minimal.hermes)} (minimal app)`,
+        ratio: ratio(droid.app.hermes, droid.minimal.hermes),
+        target: '',
+      },
+      {
+        figure: 'Android export: assets, with the fonts embedded in the package',
+        app: mb(androidAssets(droid.app)),
+        baseline: `${mb(androidAssets(droid.minimal))} (minimal app)`,
+        ratio: ratio(androidAssets(droid.app), androidAssets(droid.minimal)),
+        target: against(androidAssets(droid.app) / androidAssets(droid.minimal), 1.5, '≤ 1.5×'),
+      },
       {
         figure: 'Web bundle, JS gzip (all chunks)',
         app: kb(appSize.gzip),
@@ -254,8 +375,15 @@ async function main(): Promise<void> {
     ];
 
     const notes = [
-      `Medians of ${RUNS} runs after one warm-up run; headless Chromium ${browser.version()}, ` +
-        `${cpus().length} CPUs, backend on 127.0.0.1.`,
+      `Medians of ${RUNS} runs after one warm-up run; headless Chromium ${browser.version()} ` +
+        `(${chooseChromium().source}), ${cpus().length} CPUs, backend on 127.0.0.1.`,
+      `Bytes are counted on the wire (headers and bodies the backend sent, through a relay) with ` +
+        `the minimal app served the same way; first visit with everything fetched once the page ` +
+        `is quiet (the offline copy included): ${kbOf(settledBytes(appDelivery))} ` +
+        `(minimal ${kbOf(settledBytes(minimalDelivery))}).`,
+      `Android: Hermes ${mb(droid.app.hermes)}, export assets ${mb(droid.app.assets)}, fonts ` +
+        `embedded by the font plugin ${mb(droid.app.embedded)} (minimal: ${mb(droid.minimal.hermes)}, ` +
+        `${mb(droid.minimal.assets)}, ${mb(droid.minimal.embedded)}).`,
       `Spreads: cold start ${spread(appStarts, ms)} (minimal ${spread(minimalStarts, ms)}); ` +
         `Home card ${spread(homeTimes, ms)}; Deliveries card ${spread(deliveryTimes, ms)}.`,
       `Raw JS: ${kb(appSize.raw)} in ${appSize.files} files (minimal ${kb(minimalSize.raw)} in ` +

@@ -7,6 +7,8 @@ work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 cp "$root/app.json" "$root/package.json" "$root/eas.json" "$root/index.ts" "$work/"
 cp -r "$root/plugins" "$work/"
+mkdir -p "$work/src/platform/fonts"
+cp -r "$root/src/platform/fonts/subset" "$work/src/platform/fonts/"
 ln -s "$root/node_modules" "$work/node_modules"
 cd "$work"
 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo prebuild --platform android --no-install >prebuild.log 2>&1 || {
@@ -20,4 +22,10 @@ done
 grep -q 'in.brevola.app' android/app/build.gradle || { echo 'package id missing'; exit 1; }
 grep -q 'versionCode 4' android/app/build.gradle || { echo 'versionCode 4 missing'; exit 1; }
 grep -q "android:scheme=\"upi\"" "$manifest" || { echo "upi query missing"; exit 1; }
+# The fonts go in as the subsets, by family name.
+for font in NotoSans_400Regular NotoSans_600SemiBold NotoSans_700Bold NotoSans_800ExtraBold BalooTamma2_700Bold; do
+  file=$(find android/app/src/main -name "$font.ttf" | head -1)
+  [ -n "$file" ] || { echo "font $font not embedded"; exit 1; }
+  cmp -s "$file" "$root/src/platform/fonts/subset/$font.ttf" || { echo "font $font is not the subset"; exit 1; }
+done
 echo "native config ok"
