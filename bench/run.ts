@@ -34,7 +34,7 @@ import {
   type SignInRun,
 } from './lib/journeys';
 import { median } from './lib/stats';
-import { against, kb, markdownTable, mb, ms, ratio, type Row } from './lib/table';
+import { against, bytesOrKb, kb, markdownTable, mb, ms, ratio, type Row } from './lib/table';
 
 const ROOT = resolve(__dirname, '..');
 const MINIMAL = join(ROOT, 'bench', 'minimal');
@@ -253,6 +253,7 @@ async function main(): Promise<void> {
           ? 'sometimes'
           : 'not shown';
     const kbOf = (v: number | undefined) => (v === undefined ? 'n/a' : kb(v));
+    const small = (v: number | undefined) => (v === undefined ? 'n/a' : bytesOrKb(v));
     const androidAssets = (a: AndroidSize) => a.assets + a.embedded;
     const slowLink = `${SLOW_4G.latency} ms, 1.6/0.75 Mbps`;
 
@@ -280,8 +281,8 @@ async function main(): Promise<void> {
       },
       {
         figure: 'Second visit: bytes sent',
-        app: kbOf(secondBytes(appDelivery)),
-        baseline: `${kbOf(secondBytes(minimalDelivery))} (minimal app)`,
+        app: small(secondBytes(appDelivery)),
+        baseline: `${small(secondBytes(minimalDelivery))} (minimal app)`,
         ratio: ratio(secondBytes(appDelivery), secondBytes(minimalDelivery)),
         target: against(secondBytes(appDelivery), 20 * 1024 - 1, '< 20 KB'),
       },

@@ -31,6 +31,9 @@ export const ms = (v: number | undefined) =>
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
+/** Small amounts in bytes, larger ones in KB. */
+export const bytesOrKb = (bytes: number) => (bytes < 10 * 1024 ? `${bytes} B` : kb(bytes));
+
 export const mb = (bytes: number | undefined) =>
   bytes === undefined || !Number.isFinite(bytes) ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
