@@ -1,4 +1,5 @@
 import { secureStore, STORE_KEYS, type SecureStore } from '../platform/secure_store';
+import { endpoints, type Method, type Request } from './endpoints';
 import { isMap, type JsonMap } from './json';
 import { settings } from './settings';
 
@@ -21,7 +22,7 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type { Method };
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
 type TokenOptions = { userRole?: string; userCaps?: readonly string[] };
@@ -94,15 +95,21 @@ export class Api {
 
   async logout(): Promise<void> {
     try {
-      await this.send('/auth/logout', {
-        method: 'POST',
+      const request = endpoints.logout(this.refreshToken);
+      await this.send(request.path, {
+        method: request.method,
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ refreshToken: this.refreshToken ?? null }),
+        body: JSON.stringify(request.body),
       });
     } catch {
       // Signing out never fails: the tokens are cleared whether or not the server heard us.
     }
     await this.clear();
+  }
+
+  /** Sends one of the calls listed in core/endpoints. */
+  call(request: Request): Promise<unknown> {
+    return this._req(request.method, request.path, { body: request.body });
   }
 
   get(path: string): Promise<unknown> {
@@ -174,10 +181,11 @@ export class Api {
   }
 
   async _doRefresh(): Promise<void> {
-    const res = await this.send('/auth/refresh', {
-      method: 'POST',
+    const request = endpoints.refresh(this.refreshToken);
+    const res = await this.send(request.path, {
+      method: request.method,
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refreshToken: this.refreshToken }),
+      body: JSON.stringify(request.body),
     });
     if (res.status !== 200) {
       await this.clear();

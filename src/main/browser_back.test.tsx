@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { openedPages, renderScreen } from '../test_support/render';
-import { usePages } from './navigation';
+import { usePages } from '../widgets/navigation';
 
 // The browser's history, as the web build sees it.
 jest.mock('../platform/history', () => jest.requireActual('../platform/history/index.web'));

@@ -8,7 +8,7 @@ import { CouponsScreen } from '../features/member/coupons_screen';
 import { EnrolScreen } from '../features/member/enrol_screen';
 import { PayScreen } from '../features/member/pay_screen';
 import { RedeemScreen } from '../features/member/redeem_screen';
-import { PageFrame, type PageName, type StackParams } from './navigation';
+import { PageFrame, type PageName, type StackParams } from '../widgets/navigation';
 import { RootShell } from './root_shell';
 
 const Stack = createNativeStackNavigator<StackParams>();

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { brTheme } from '../core/theme';
-import { PageFrame, usePage, type PageName, type StackParams } from '../main/navigation';
+import { PageFrame, usePage, type PageName, type StackParams } from '../widgets/navigation';
 import { FeedbackHost } from '../widgets/common';
 
 /** A page the screen under test opened: its name, inputs, and a way to close it. */

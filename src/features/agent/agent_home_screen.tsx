@@ -9,7 +9,7 @@ import { L, useLang } from '../../core/i18n';
 import { asText, isMap, text, type JsonMap } from '../../core/json';
 import { settings } from '../../core/settings';
 import { C, rupees, titleLarge, weight } from '../../core/theme';
-import { usePages } from '../../main/navigation';
+import { usePages } from '../../widgets/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';

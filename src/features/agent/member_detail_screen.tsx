@@ -7,7 +7,7 @@ import { useMounted } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { list, maps, obj, optText, seg, text, type JsonMap } from '../../core/json';
 import { C, rupees, titleLarge, weight } from '../../core/theme';
-import { PageBar, usePages } from '../../main/navigation';
+import { PageBar, usePages } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { bigSuccess, BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { FilledButton } from '../../widgets/form';

@@ -8,7 +8,7 @@ import { useMounted } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { isMap, maps, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
-import { usePages } from '../../main/navigation';
+import { usePages } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { Pill } from '../../widgets/common';
 import { FilledButton } from '../../widgets/form';

@@ -8,7 +8,7 @@ import { useMounted } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { list, isMap, text, type JsonMap } from '../../core/json';
 import { C, titleLarge, weight } from '../../core/theme';
-import { PageBar } from '../../main/navigation';
+import { PageBar } from '../../widgets/navigation';
 import { FilledButton, OutlinedButton } from '../../widgets/form';
 import { BrCard } from '../../widgets/common';
 import { canNext, onboardBody, planOptions, productOptions } from './promoter_logic';

@@ -7,7 +7,7 @@ import { useMounted, useTimers } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { optText, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
-import { PageBar, usePages } from '../../main/navigation';
+import { PageBar, usePages } from '../../widgets/navigation';
 import { BrCard, Loading } from '../../widgets/common';
 import { RefreshControl } from '../../widgets/refresh_control';
 import {

@@ -8,7 +8,7 @@ import { L, useLang } from '../../core/i18n';
 import { amount, asText, at, int, maps, optText, text, type JsonMap } from '../../core/json';
 import { settings } from '../../core/settings';
 import { C, rupees, weight } from '../../core/theme';
-import { PageBar } from '../../main/navigation';
+import { PageBar } from '../../widgets/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';

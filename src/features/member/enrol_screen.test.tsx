@@ -8,8 +8,8 @@ import { renderScreen } from '../../test_support/render';
 import { ContinueCard, EnrolScreen } from './enrol_screen';
 
 const mockClose = jest.fn();
-jest.mock('../../main/navigation', () => ({
-  ...jest.requireActual('../../main/navigation'),
+jest.mock('../../widgets/navigation', () => ({
+  ...jest.requireActual('../../widgets/navigation'),
   usePage: () => ({ close: mockClose }),
 }));
 

@@ -7,7 +7,7 @@ import { useMounted } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { amount, day, maps, obj, optText, seg, text, type JsonMap } from '../../core/json';
 import { C, rupees, weight } from '../../core/theme';
-import { PageBar, usePage } from '../../main/navigation';
+import { PageBar, usePage } from '../../widgets/navigation';
 import { FilledButton } from '../../widgets/form';
 import { BrCard } from '../../widgets/common';
 import { scheduleLabel } from '../../widgets/passbook';

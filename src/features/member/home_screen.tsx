@@ -8,7 +8,7 @@ import { useMounted, useTimers } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { amount, asText, day, list, obj, optText, text } from '../../core/json';
 import { C, rupees, weight } from '../../core/theme';
-import { usePages } from '../../main/navigation';
+import { usePages } from '../../widgets/navigation';
 import { createCheckout, CheckoutSurface, type Checkout } from '../../platform/checkout';
 import { FilledButton } from '../../widgets/form';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';

@@ -3,7 +3,7 @@ import { parseISO } from 'date-fns/parseISO';
 
 import type { TextKey } from '../../core/i18n';
 import { seg, type JsonMap } from '../../core/json';
-import type { PageParams } from '../../main/navigation';
+import type { PageParams } from '../../widgets/navigation';
 
 export type PayPurpose = 'instalment' | 'catchUp' | 'topUp';
 

@@ -10,8 +10,8 @@ import { resetFeedback } from '../../widgets/common';
 import { PayScreen, type PayScreenProps } from './pay_screen';
 
 const mockClose = jest.fn();
-jest.mock('../../main/navigation', () => ({
-  ...jest.requireActual('../../main/navigation'),
+jest.mock('../../widgets/navigation', () => ({
+  ...jest.requireActual('../../widgets/navigation'),
   usePage: () => ({ close: mockClose }),
 }));
 

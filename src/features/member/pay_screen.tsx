@@ -9,7 +9,7 @@ import { useMounted, useTimers } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { asText, at, flag, optText, seg, text } from '../../core/json';
 import { C, weight } from '../../core/theme';
-import { PageBar, usePage, type PageParams } from '../../main/navigation';
+import { PageBar, usePage, type PageParams } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { FilledButton } from '../../widgets/form';
 import { BrCard, Loading, toast } from '../../widgets/common';

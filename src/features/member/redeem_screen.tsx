@@ -18,7 +18,7 @@ import { useMounted } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { amount, maps, obj, optText, seg, text, type JsonMap } from '../../core/json';
 import { C, rupees, titleLarge, weight } from '../../core/theme';
-import { PageBar, usePages } from '../../main/navigation';
+import { PageBar, usePages } from '../../widgets/navigation';
 import { FilledButton } from '../../widgets/form';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import {
