@@ -1,4 +1,5 @@
 import { Api } from '../../core/api';
+import { endpoints } from '../../core/endpoints';
 import type { LangCode } from '../../core/i18n';
 import { isMap, optText, type JsonMap } from '../../core/json';
 import { secureStore } from '../../platform/secure_store';
@@ -56,7 +57,7 @@ export function notificationList(answer: unknown): JsonMap[] {
 /** Number of unread notifications; 0 on any failure. */
 export async function unreadCount(): Promise<number> {
   try {
-    const items = notificationList(await Api.I.get('/notifications/me'));
+    const items = notificationList(await Api.I.call(endpoints.myNotifications()));
     const lastSeen = parseLastSeen(await secureStore.getItem(LAST_SEEN_KEY));
     return items.filter((n) => isUnread(n, lastSeen)).length;
   } catch {

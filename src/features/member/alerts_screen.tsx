@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '../../core/api';
-import { useMounted, useTimers } from '../../core/hooks';
+import { endpoints } from '../../core/endpoints';
+import { useMounted, useRefresh, useScreenLoad, useTimers } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { optText, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
@@ -30,24 +31,16 @@ export function AlertsBell() {
   const isMounted = useMounted();
   const timers = useTimers();
   const { open } = usePages();
-  const [count, setCount] = useState(0);
-
-  const _refresh = useCallback(async () => {
-    const n = await unreadCount();
-    if (isMounted()) setCount(n);
-  }, [isMounted]);
+  const { data: count = 0, reload } = useScreenLoad(unreadCount);
 
   useEffect(() => {
-    // The count is set after the request answers, not during the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _refresh();
-    const id = timers.every(POLL_MS, () => void _refresh());
+    const id = timers.every(POLL_MS, () => void reload());
     return () => timers.cancel(id);
-  }, [_refresh, timers]);
+  }, [reload, timers]);
 
   const onPress = async () => {
     await open('Alerts');
-    if (isMounted()) void _refresh();
+    if (isMounted()) void reload();
   };
 
   const badge = badgeText(count);
@@ -77,38 +70,22 @@ export function AlertsBell() {
 /** The notification list; opening it marks everything as seen for the bell. */
 export function AlertsScreen() {
   const lang = useLang();
-  const isMounted = useMounted();
-  const [items, setItems] = useState<JsonMap[] | undefined>(undefined);
-  const [previousSeen, setPreviousSeen] = useState(0);
-  const [isRefreshing, setRefreshing] = useState(false);
-
-  const _load = useCallback(async () => {
-    const previous = await readLastSeen();
-    try {
-      const answer = await Api.I.get('/notifications/me');
-      if (!isMounted()) return;
-      const received = notificationList(answer);
-      setPreviousSeen(previous);
-      setItems(received);
-      await writeLastSeen(Date.now());
-    } catch {
-      if (!isMounted()) return;
-      setPreviousSeen(previous);
-      setItems([]);
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    // State changes only after the awaited calls.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (isMounted()) setRefreshing(false);
-  };
+  const { data, reload } = useScreenLoad(
+    async () => {
+      const previousSeen = await readLastSeen();
+      try {
+        const items = notificationList(await Api.I.call(endpoints.myNotifications()));
+        return { items, previousSeen, isFresh: true };
+      } catch {
+        return { items: [], previousSeen, isFresh: false };
+      }
+    },
+    // Only a list that arrived counts as seen.
+    { onLoad: ({ isFresh }) => void (isFresh && writeLastSeen(Date.now())) },
+  );
+  const { isRefreshing, onRefresh } = useRefresh(reload);
+  const items = data?.items;
+  const previousSeen = data?.previousSeen ?? 0;
 
   return (
     <View style={styles.page}>

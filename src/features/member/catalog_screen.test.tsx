@@ -6,7 +6,7 @@ import { L } from '../../core/i18n';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { product } from '../../test_support/member_account_builders';
 import { renderScreen } from '../../test_support/render';
-import { pictureUrl, productsPath } from './catalog_logic';
+import { pictureUrl } from './catalog_logic';
 import { CatalogScreen } from './catalog_screen';
 
 let backend: FakeBackend;
@@ -18,11 +18,6 @@ beforeEach(() => {
 });
 
 const isSelected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
-
-it('percent-encodes the category in the filter', () => {
-  expect(productsPath(undefined)).toBe('/catalog/products');
-  expect(productsPath('c 1&x=2')).toBe('/catalog/products?categoryId=c%201%26x%3D2');
-});
 
 it.each([
   [{ images: ['/v1/catalog/images/p1.png'] }, 'http://api.test/v1/catalog/images/p1.png'],

@@ -1,53 +1,35 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
-import { useMounted } from '../../core/hooks';
+import { endpoints } from '../../core/endpoints';
+import { useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { amount, maps, text, type JsonMap } from '../../core/json';
 import { C, rupees, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
-import { pictureUrl, productsPath } from './catalog_logic';
+import { pictureUrl } from './catalog_logic';
 
 /** The catalogue by category: a row of chips over a two-column grid of products. */
 export function CatalogScreen() {
   useLang();
-  const isMounted = useMounted();
-  const [categories, setCategories] = useState<JsonMap[]>([]);
-  const [catalogProducts, setCatalogProducts] = useState<JsonMap[]>([]);
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | undefined>(undefined);
-  const requests = useRef(0);
-
-  const _loadProducts = useCallback(
-    async (categoryId: string | undefined) => {
-      const run = ++requests.current;
-      try {
-        const answer = await Api.I.get(productsPath(categoryId));
-        // Quick taps overlap: only the answer for the chip tapped last is shown.
-        if (isMounted() && run === requests.current) setCatalogProducts(maps(answer));
-      } catch {
-        // The previous list stays.
-      }
-    },
-    [isMounted],
-  );
+  const categories = maps(useScreenLoad(() => Api.I.call(endpoints.categories())).data);
+  // Quick taps overlap: only the answer for the chip tapped last is shown; a failure keeps
+  // the previous list.
+  const products = useScreenLoad(() => Api.I.call(endpoints.products(selectedCategoryId)), {
+    start: false,
+  });
+  const catalogProducts = maps(products.data);
+  const reloadProducts = products.reload;
 
   useEffect(() => {
-    Api.I.get('/catalog/categories').then(
-      (answer) => isMounted() && setCategories(maps(answer)),
-      () => undefined,
-    );
-    // The list is set when its answer arrives, not during the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadProducts(undefined);
-  }, [isMounted, _loadProducts]);
+    void reloadProducts();
+  }, [selectedCategoryId, reloadProducts]);
 
-  const select = (categoryId: string | undefined) => {
-    setSelectedCategoryId(categoryId);
-    void _loadProducts(categoryId);
-  };
+  const select = (categoryId: string | undefined) => setSelectedCategoryId(categoryId);
 
   return (
     <View style={styles.page}>

@@ -4,7 +4,7 @@ import { parseISO } from 'date-fns/parseISO';
 
 import type { TextKey } from '../../core/i18n';
 import { amount, optText, text } from '../../core/json';
-import { rupees } from '../../core/theme';
+import { C, rupees } from '../../core/theme';
 import { calendarDate, formatDay } from '../../widgets/passbook_logic';
 
 export type StatusLook = { background: string; color: string; label: TextKey };
@@ -12,13 +12,13 @@ export type StatusLook = { background: string; color: string; label: TextKey };
 export function statusLook(status: string): StatusLook {
   switch (status) {
     case 'REDEEMED':
-      return { background: '#E8EDF6', color: '#1E3A6E', label: 'couponRedeemed' };
+      return { background: C.infoSurface, color: C.navy, label: 'couponRedeemed' };
     case 'EXPIRING':
-      return { background: '#FBEDEB', color: '#C0392B', label: 'couponExpiring' };
+      return { background: C.errorSurfaceSoft, color: C.errorText, label: 'couponExpiring' };
     case 'BONUS':
-      return { background: '#F6EFD6', color: '#B7791F', label: 'couponBonus' };
+      return { background: C.warningSurface, color: C.warningText, label: 'couponBonus' };
     default:
-      return { background: '#EAF5EC', color: '#1E7D48', label: 'couponValid' };
+      return { background: C.successSurfaceSoft, color: C.successText, label: 'couponValid' };
   }
 }
 

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
-import { useMounted } from '../../core/hooks';
+import { endpoints } from '../../core/endpoints';
+import { useMounted, useRefresh, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { amount, asText, at, int, maps, optText, text, type JsonMap } from '../../core/json';
 import { settings } from '../../core/settings';
@@ -30,29 +30,10 @@ function Stat({ value, label, color }: { value: string; label: string; color: st
 export function CouponsScreen() {
   useLang();
   const isMounted = useMounted();
-  const [data, setData] = useState<unknown>(undefined);
-  const [isRefreshing, setRefreshing] = useState(false);
-
-  const _load = useCallback(async () => {
-    try {
-      const answer = await Api.I.get('/enrollments/coupons/me');
-      if (isMounted()) setData(answer);
-    } catch {
-      if (isMounted()) setData(EMPTY);
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    // The load sets state only after the backend has answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (isMounted()) setRefreshing(false);
-  };
+  const { data, reload } = useScreenLoad(() => Api.I.call(endpoints.myCoupons()), {
+    fallback: () => EMPTY,
+  });
+  const { isRefreshing, onRefresh } = useRefresh(reload);
 
   const _share = async (coupon: JsonMap) => {
     const message = shareText(L.t('couponShareText'), coupon, settings.webUrl);
@@ -68,13 +49,9 @@ export function CouponsScreen() {
     const look = statusLook(status);
     const stub = stubMonth(at(coupon, 'month'));
     const stubColour = isBonus ? C.gold : isRedeemed ? C.orange : C.green;
-    const border = isBonus
-      ? C.gold
-      : isRedeemed
-        ? 'rgba(232, 135, 30, 0.6)'
-        : 'rgba(46, 125, 79, 0.45)';
+    const border = isBonus ? C.gold : isRedeemed ? C.redeemedBorder : C.validBorder;
     const strong = isBonus ? C.darkNavy : C.white;
-    const soft = isBonus ? C.darkNavy : 'rgba(255, 255, 255, 0.7)';
+    const soft = isBonus ? C.darkNavy : C.onNavyMuted;
     const invoice = optText(coupon, 'invoiceNumber');
     const detail = isRedeemed
       ? `${L.t('redeemedOn')} ${couponDay(at(coupon, 'redeemedAt'))}${invoice ? ` · ${invoice}` : ''}`
@@ -83,7 +60,7 @@ export function CouponsScreen() {
         : `${L.t('validUntil')} ${couponDay(at(coupon, 'validUntil'))}`;
     return (
       <View
-        key={text(coupon, 'id') || index}
+        key={`${text(coupon, 'id')}-${index}`}
         style={[styles.tile, { borderColor: border }]}
         testID="coupon-tile"
       >
@@ -128,7 +105,7 @@ export function CouponsScreen() {
     return (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={_refresh} />}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         testID="coupons-list"
       >
         {coupons.length === 0 ? (
@@ -147,7 +124,7 @@ export function CouponsScreen() {
                 <Stat
                   value={String(int(data, 'summary.redeemed'))}
                   label={L.t('couponRedeemed')}
-                  color="rgba(255, 255, 255, 0.7)"
+                  color={C.onNavyMuted}
                 />
                 <Stat
                   value={rupees(amount(data, 'summary.valuePaise'))}
@@ -181,7 +158,7 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
   stat: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 4 },
   statValue: { fontSize: 22, ...weight('800') },
-  statLabel: { fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', marginTop: 2, textAlign: 'center' },
+  statLabel: { fontSize: 12, color: C.onNavyDim, marginTop: 2, textAlign: 'center' },
   sub: { color: C.grey, fontSize: 12, marginTop: 8, marginBottom: 12 },
   tile: {
     flexDirection: 'row',

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
-import { useMounted } from '../../core/hooks';
+import { endpoints } from '../../core/endpoints';
+import { useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { asText, flag, maps, seg, text, type JsonMap } from '../../core/json';
+import { asText, flag, maps, text, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { BrCard, Loading, Pill } from '../../widgets/common';
 import { milestoneSubtitle, progressFraction } from './rewards_logic';
@@ -16,33 +16,24 @@ type RewardRow = { enrollment: JsonMap; progress: unknown };
 export function RewardsScreen() {
   useLang();
   const isMounted = useMounted();
-  const [rewardRows, setRewardRows] = useState<RewardRow[] | undefined>(undefined);
-
-  useEffect(() => {
-    const _load = async () => {
-      let enrollments: JsonMap[];
-      try {
-        enrollments = maps(await Api.I.get('/enrollments/me'));
-      } catch {
-        if (isMounted()) setRewardRows([]);
-        return;
-      }
+  const { data: rewardRows } = useScreenLoad(
+    async () => {
+      const enrollments = maps(await Api.I.call(endpoints.myEnrolments()));
       // One after another, in list order; a failed progress call skips its enrolment.
       const rows: RewardRow[] = [];
       for (const enrollment of enrollments) {
+        if (!isMounted()) break;
         try {
-          const id = text(enrollment, 'id');
-          const progress = await Api.I.get(`/rewards/progress/${seg(id)}`);
+          const progress = await Api.I.call(endpoints.rewardProgress(text(enrollment, 'id')));
           rows.push({ enrollment, progress });
         } catch {
           // no card for this enrolment
         }
-        if (!isMounted()) return;
       }
-      if (isMounted()) setRewardRows(rows);
-    };
-    void _load();
-  }, [isMounted]);
+      return rows;
+    },
+    { fallback: () => [] },
+  );
 
   if (!rewardRows) return <Loading />;
   if (rewardRows.length === 0) {
@@ -85,9 +76,9 @@ function RewardCard({ enrollment, progress, index }: RewardRow & { index: number
             <Text style={styles.grey}>{milestoneSubtitle(m)}</Text>
           </View>
           {flag(m, 'reached') ? (
-            <Pill label={L.t('reached')} background={C.cream} color={C.amber} />
+            <Pill label={L.t('reached')} background={C.warningSurface} color={C.warningText} />
           ) : (
-            <Pill label={L.t('notYet')} background={C.page} color={C.grey} />
+            <Pill label={L.t('notYet')} background={C.neutralSurface} color={C.neutralText} />
           )}
         </View>
       ))}
