@@ -177,7 +177,7 @@ export function ChoiceField({
       onPress={() => setOpen(true)}
       style={[styles.choice, style]}
       accessibilityRole="button"
-      accessibilityLabel={selected ? `${title}: ${selected.label}` : title}
+      accessibilityLabel={`${title}: ${selected?.label ?? ''}`}
       testID={testID}
     >
       <View style={styles.choiceText}>

@@ -1,3 +1,4 @@
+import type { EnrolBody } from '../../core/endpoints';
 import { at, maps, optText, text, type JsonMap } from '../../core/json';
 
 /** One radio entry: a plan with the season it belongs to. */
@@ -23,8 +24,8 @@ export function isPanMissing(kyc: unknown): boolean {
   return pan === undefined || pan === null;
 }
 
-export function enrolBody(planId: string, productId: string, promoterCode: string): JsonMap {
-  const body: JsonMap = { planId, defaultProductId: productId };
+export function enrolBody(planId: string, productId: string, promoterCode: string): EnrolBody {
+  const body: EnrolBody = { planId, defaultProductId: productId };
   if (promoterCode.length > 0) body.agentCode = promoterCode.toUpperCase();
   return body;
 }

@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { Api, errorText } from '../../core/api';
-import { useMounted, useTimers } from '../../core/hooks';
+import { Api } from '../../core/api';
+import { endpoints } from '../../core/endpoints';
+import { useAction, useMounted, useRefresh, useScreenLoad, useTimers } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { amount, asText, day, list, obj, optText, text } from '../../core/json';
+import { amount, asText, day, list, obj, optText, text, type JsonMap } from '../../core/json';
 import { C, rupees, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
 import { createCheckout, CheckoutSurface, type Checkout } from '../../platform/checkout';
-import { FilledButton } from '../../widgets/form';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { ErrorCard, FilledButton } from '../../widgets/form';
 import { Passbook, scheduleLabel } from '../../widgets/passbook';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { ContinueCard } from './enrol_screen';
@@ -39,7 +40,7 @@ function ProgressRing({ progress, label }: { progress: number; label: string }) 
           cx={RING / 2}
           cy={RING / 2}
           r={r}
-          stroke="rgba(255, 255, 255, 0.18)"
+          stroke={C.onNavyTrack}
           strokeWidth={STROKE}
           fill="none"
         />
@@ -48,7 +49,7 @@ function ProgressRing({ progress, label }: { progress: number; label: string }) 
             cx={RING / 2}
             cy={RING / 2}
             r={r}
-            stroke="#E8C458"
+            stroke={C.goldLight}
             strokeWidth={STROKE}
             fill="none"
             strokeDasharray={`${circumference * progress} ${circumference}`}
@@ -68,106 +69,79 @@ export function HomeScreen() {
   const isMounted = useMounted();
   const timers = useTimers();
   const { open } = usePages();
-  const [enrolments, setEnrolments] = useState<unknown[] | undefined>(undefined);
-  const [member, setMember] = useState<unknown>(undefined);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
-  const [isBusy, setBusy] = useState(false);
-  const [mode, setMode] = useState(UPI_DIRECT);
-  const [isRefreshing, setRefreshing] = useState(false);
+  const home = useScreenLoad(async () => {
+    const [mine, member] = await Promise.all([
+      Api.I.call(endpoints.myEnrolments()),
+      Api.I.call(endpoints.memberMe()),
+    ]);
+    return { enrolments: list(mine), member };
+  });
+  const modeAnswer = useScreenLoad(() => Api.I.call(endpoints.paymentMode())).data;
+  const mode = modeAnswer === undefined ? UPI_DIRECT : (asText(modeAnswer, 'mode') ?? '');
+  const reload = home.reload;
+  const { isRefreshing, onRefresh } = useRefresh(reload);
+  const retry = useRefresh(reload);
+  // From the tap on pay until the checkout reports its outcome.
+  const [isInCheckout, setInCheckout] = useState(false);
   const checkout = useRef<Checkout | undefined>(undefined);
 
-  const _load = useCallback(async () => {
-    try {
-      const [mine, me] = await Promise.all([
-        Api.I.get('/enrollments/me'),
-        Api.I.get('/members/me'),
-      ]);
-      if (!isMounted()) return;
-      setEnrolments(list(mine));
-      setMember(me);
-      setLoadError(undefined);
-    } catch (e) {
-      // A failed reload keeps what is on screen; only a first load shows the error card.
-      if (isMounted()) setLoadError(errorText(e));
-    }
-  }, [isMounted]);
-
   useEffect(() => {
-    Api.I.get('/payments/mode').then(
-      (answer) => {
-        if (isMounted()) setMode(asText(answer, 'mode') ?? '');
-      },
-      () => undefined,
-    );
     const created = createCheckout((event) => {
       if (!isMounted()) return;
-      setBusy(false);
+      setInCheckout(false);
       // The reloaded card shows a success; a failure would otherwise show nothing at all.
       if (event === 'payment.error') toast(L.t('checkoutFailed'), { error: true });
-      timers.after(RELOAD_AFTER_CHECKOUT_MS, () => void _load());
+      timers.after(RELOAD_AFTER_CHECKOUT_MS, () => void reload());
     });
     checkout.current = created;
-    // The load sets state only after its requests have answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
     return () => created.release();
-  }, [isMounted, timers, _load]);
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (isMounted()) setRefreshing(false);
-  };
-
-  const _retry = () => {
-    setLoadError(undefined);
-    void _load();
-  };
+  }, [isMounted, timers, reload]);
 
   const _openAndReload = async (opening: Promise<unknown>) => {
     await opening;
-    if (isMounted()) void _load();
+    if (isMounted()) void reload();
   };
+
+  const member = home.data?.member;
+  const checkoutAction = useAction(
+    async (start: () => Promise<unknown>, checkoutOptions: (answer: unknown) => JsonMap) => {
+      const answer = await start();
+      await checkout.current?.open(checkoutOptions(answer));
+    },
+    { onDone: () => setInCheckout(true) },
+  );
+  const isBusy = checkoutAction.isBusy || isInCheckout;
 
   const _payNow = async (installmentId: string, description: string) => {
     if (mode === UPI_DIRECT) {
       await _openAndReload(open('Pay', { installmentId, assisted: false }));
       return;
     }
-    setBusy(true);
-    try {
-      const order = await Api.I.post('/payments/order', { installmentId });
-      await checkout.current?.open(orderOptions(order, description, memberPhone(member)));
-    } catch (e) {
-      if (!isMounted()) return;
-      setBusy(false);
-      toast(errorText(e), { error: true });
-    }
+    await checkoutAction.run(
+      () => Api.I.call(endpoints.checkoutOrder(installmentId)),
+      (order) => orderOptions(order, description, memberPhone(member)),
+    );
   };
 
-  const _setupMandate = async (enrollmentId: string) => {
-    setBusy(true);
-    try {
-      const setup = await Api.I.post('/payments/mandate/setup', { enrollmentId });
-      await checkout.current?.open(mandateOptions(setup, L.t('setupAutopay'), memberPhone(member)));
-    } catch (e) {
-      if (!isMounted()) return;
-      setBusy(false);
-      toast(errorText(e), { error: true });
-    }
-  };
+  const _setupMandate = (enrollmentId: string) =>
+    checkoutAction.run(
+      () => Api.I.call(endpoints.mandateSetup(enrollmentId)),
+      (setup) => mandateOptions(setup, L.t('setupAutopay'), memberPhone(member)),
+    );
 
+  const enrolments = home.data?.enrolments;
   if (enrolments === undefined) {
-    if (loadError === undefined) return <Loading />;
+    if (home.error === undefined || retry.isRefreshing) return <Loading />;
+    // A failed reload keeps what is on screen; only a first load shows the error card.
     return (
       <View style={styles.page}>
-        <BrCard testID="home-error" style={styles.spaced}>
-          <Text style={styles.errorTitle}>{L.t('loadFailed')}</Text>
-          <Text style={styles.errorText}>{loadError}</Text>
-          <FilledButton tone="gold" onPress={_retry} testID="home-retry" style={styles.topGap}>
-            {L.t('retry')}
-          </FilledButton>
-        </BrCard>
+        <ErrorCard
+          message={home.error}
+          onRetry={() => void retry.onRefresh()}
+          testID="home-error"
+          retryTestID="home-retry"
+          style={styles.spaced}
+        />
       </View>
     );
   }
@@ -226,20 +200,20 @@ export function HomeScreen() {
               testID="delivery-ready"
               style={styles.topGap}
             >
-              {L.t('deliveryReady').replace('{n}', asText(view.deliveryReady, 'trancheSeq') ?? '')}
+              {L.f('deliveryReady', { n: asText(view.deliveryReady, 'trancheSeq') ?? '' })}
             </FilledButton>
           ) : null}
           {row === 'catchUp' ? (
             <View style={styles.catchUp} testID="catchup-box">
               <Text style={styles.catchUpTitle}>
-                {`${L.t('catchUpTitle').replace('{n}', String(view.catchUpCount))} · ${rupees(
+                {`${L.f('catchUpTitle', { n: view.catchUpCount })} · ${rupees(
                   amount(enrolment, 'catchUp.amountPaise'),
                 )}`}
               </Text>
               <Text style={styles.catchUpBody}>
-                {L.t('catchUpMonths').replace('{a}', range.first).replace('{b}', range.last) +
+                {L.f('catchUpMonths', { a: range.first, b: range.last }) +
                   (startsOn !== undefined
-                    ? ` · ${L.t('catchUpBody').replace('{d}', startsOn.substring(0, 10))}`
+                    ? ` · ${L.f('catchUpBody', { d: startsOn.substring(0, 10) })}`
                     : '')}
               </Text>
               <FilledButton
@@ -253,7 +227,7 @@ export function HomeScreen() {
                 testID="pay-all"
                 style={styles.topGap}
               >
-                {L.t('payAll').replace('{n}', String(view.catchUpCount))}
+                {L.f('payAll', { n: view.catchUpCount })}
               </FilledButton>
             </View>
           ) : null}
@@ -305,8 +279,8 @@ export function HomeScreen() {
                 {view.isAutopayActive ? (
                   <Pill
                     label={L.t('autopayActive')}
-                    background="#E4F3EA"
-                    color="#1E7D48"
+                    background={C.successSurface}
+                    color={C.successText}
                     testID="autopay-active"
                   />
                 ) : (
@@ -336,7 +310,7 @@ export function HomeScreen() {
         {view.isRenewalOffered ? (
           <>
             <View style={styles.gap12} />
-            <ContinueCard enrollment={obj(enrolment) ?? {}} onDone={() => void _load()} />
+            <ContinueCard enrollment={obj(enrolment) ?? {}} onDone={() => void reload()} />
           </>
         ) : null}
       </View>
@@ -347,7 +321,7 @@ export function HomeScreen() {
     <View style={styles.page}>
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={_refresh} />}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         testID="home-list"
       >
         {enrolments.map(_enrollment)}
@@ -370,27 +344,25 @@ const styles = StyleSheet.create({
   headRight: { alignItems: 'flex-end', rowGap: 8 },
   eyebrow: {
     flex: 1,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: C.onNavyMuted,
     fontSize: 12,
     letterSpacing: 1.2,
     ...weight('600'),
   },
-  faint: { color: 'rgba(255, 255, 255, 0.65)', fontSize: 12, marginTop: 4 },
+  faint: { color: C.onNavyFaint, fontSize: 12, marginTop: 4 },
   white: { color: C.white, fontSize: 13 },
   big: { color: C.white, fontSize: 36, lineHeight: 44, ...weight('800') },
   ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
   ringText: { color: C.white, fontSize: 11, ...weight('700') },
   inviteTitle: { color: C.white, fontSize: 20, ...weight('700') },
-  errorTitle: { color: C.navy, fontSize: 16, ...weight('700') },
-  errorText: { color: C.red, marginTop: 6 },
   catchUp: {
     marginTop: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: C.onNavyWash,
   },
   catchUpTitle: { color: C.white, fontSize: 15, ...weight('700') },
-  catchUpBody: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, marginTop: 4 },
+  catchUpBody: { color: C.onNavySoft, fontSize: 12, marginTop: 4 },
   // At large text the button moves under the amount and date rather than splitting them.
   dueRow: {
     flexDirection: 'row',
