@@ -1,3 +1,4 @@
+import type { PasswordChangeBody } from '../../core/endpoints';
 import type { TextKey } from '../../core/i18n';
 import { isMap, optText, text, type JsonMap } from '../../core/json';
 
@@ -37,6 +38,6 @@ export function canChangePassword(newPassword: string, isChanging: boolean): boo
   return !isChanging && newPassword.length >= 4;
 }
 
-export function passwordBody(current: string, next: string): Record<string, string> {
+export function passwordBody(current: string, next: string): PasswordChangeBody {
   return current === '' ? { newPassword: next } : { currentPassword: current, newPassword: next };
 }

@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
-import { Api, errorText } from '../../core/api';
-import { useMounted } from '../../core/hooks';
+import { Api } from '../../core/api';
+import { endpoints, type PanBody } from '../../core/endpoints';
+import { useAction, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { flag, isMap, list, maps, optText, text, type JsonMap } from '../../core/json';
 import { signOut } from '../../core/session';
 import { C, titleLarge, weight } from '../../core/theme';
-import { BrCard, bigSuccess, Loading, Pill, toast } from '../../widgets/common';
+import { BrCard, bigSuccess, Loading, Pill } from '../../widgets/common';
+import { FilledButton, OutlinedButton, TextField } from '../../widgets/form';
 import { KycDocs } from '../../widgets/kyc_docs';
 import { PanFields } from '../../widgets/pan_fields';
 import {
@@ -23,14 +25,23 @@ export type ProfileScreenProps = { onLogout: () => void };
 
 const settle = (call: Promise<unknown>): Promise<unknown> => call.catch(() => undefined);
 
+type ProfileData = {
+  profile: JsonMap | undefined;
+  kyc: JsonMap | undefined;
+  complaints: JsonMap[];
+  promoter: JsonMap | undefined;
+};
+
+const NOTHING_LOADED: ProfileData = {
+  profile: undefined,
+  kyc: undefined,
+  complaints: [],
+  promoter: undefined,
+};
+
 /** The last tab: identity check, who I am, login password, complaints, sign-out. */
 export function ProfileScreen({ onLogout }: ProfileScreenProps) {
   useLang();
-  const isMounted = useMounted();
-  const [profile, setProfile] = useState<JsonMap | undefined>(undefined);
-  const [kyc, setKyc] = useState<JsonMap | undefined>(undefined);
-  const [promoter, setPromoter] = useState<JsonMap | undefined>(undefined);
-  const [complaints, setComplaints] = useState<JsonMap[]>([]);
   const [isEditingPan, setEditingPan] = useState(false);
   const [panWarning, setPanWarning] = useState<string | undefined>(undefined);
   const [pan, setPan] = useState('');
@@ -39,86 +50,83 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
   const [details, setDetails] = useState('');
   const [currentPwd, setCurrentPwd] = useState('');
   const [newPwd, setNewPwd] = useState('');
-  const [isChangingPwd, setChangingPwd] = useState(false);
   const [pwdError, setPwdError] = useState<string | undefined>(undefined);
   const shownProfile = useRef<JsonMap | undefined>(undefined);
-  const loads = useRef(0);
 
-  const applyProfile = (next: JsonMap | undefined) => {
-    shownProfile.current = next;
-    setProfile(next);
-  };
-
-  const _load = useCallback(async () => {
-    const run = ++loads.current;
-    const isPromoter = Api.I.hasRole('AGENT');
-    try {
+  const { data, reload } = useScreenLoad<ProfileData>(
+    async () => {
+      const isPromoter = Api.I.hasRole('AGENT');
       const [member, kycRecord, grievances, agent] = await Promise.all([
-        settle(Api.I.get('/members/me')),
-        Api.I.get('/kyc/me'),
-        settle(Api.I.get('/cms/grievances/me')),
-        isPromoter ? settle(Api.I.get('/agents/me')) : Promise.resolve(undefined),
+        settle(Api.I.call(endpoints.memberMe())),
+        Api.I.call(endpoints.myKyc()),
+        settle(Api.I.call(endpoints.myGrievances())),
+        isPromoter ? settle(Api.I.call(endpoints.agentMe())) : Promise.resolve(undefined),
       ]);
-      // Only the most recently started load is applied.
-      if (!isMounted() || run !== loads.current) return;
-      const agentRecord = isMap(agent) ? agent : undefined;
-      applyProfile(loadedProfile(member, agentRecord, shownProfile.current));
-      setKyc(isMap(kycRecord) ? kycRecord : undefined);
-      setComplaints(maps(grievances));
-      setPromoter(agentRecord);
-    } catch {
-      if (!isMounted() || run !== loads.current) return;
-      if (!shownProfile.current) applyProfile(placeholderProfile('', ''));
-    }
-  }, [isMounted]);
+      const promoter = isMap(agent) ? agent : undefined;
+      return {
+        profile: loadedProfile(member, promoter, shownProfile.current),
+        kyc: isMap(kycRecord) ? kycRecord : undefined,
+        complaints: maps(grievances),
+        promoter,
+      };
+    },
+    {
+      onLoad: (loaded) => {
+        shownProfile.current = loaded.profile;
+      },
+      // A failed load keeps the page; with nothing shown yet it shows an empty profile.
+      fallback: (shown) => {
+        if (shown?.profile) return shown;
+        const profile = placeholderProfile('', '');
+        shownProfile.current = profile;
+        return { ...(shown ?? NOTHING_LOADED), profile };
+      },
+    },
+  );
+  const profile = data?.profile;
+  const kyc = data?.kyc;
+  const promoter = data?.promoter;
+  const complaints = data?.complaints ?? [];
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _savePan = async () => {
-    try {
-      const answer = await Api.I.post('/kyc/pan', { pan: pan.toUpperCase(), nameOnPan });
-      if (isMounted()) {
-        setEditingPan(false);
-        setPanWarning(optText(answer, 'warning'));
-        bigSuccess(L.t('savedBig'), { subtitle: L.t('kycSentReview') });
-      }
-      await _load();
-    } catch (error) {
-      if (isMounted()) toast(errorText(error), { error: true });
-    }
-  };
+  const savePan = useAction((body: PanBody) => Api.I.call(endpoints.savePan(body)), {
+    onDone: (answer) => {
+      setEditingPan(false);
+      setPanWarning(optText(answer, 'warning'));
+      bigSuccess(L.t('savedBig'), { subtitle: L.t('kycSentReview') });
+      void reload();
+    },
+  });
 
   const _editPan = () => {
     setEditingPan(true);
     setNameOnPan(text(kyc, 'panName'));
   };
 
-  const _changePassword = async () => {
-    setChangingPwd(true);
-    setPwdError(undefined);
-    try {
-      await Api.I.post('/auth/password/change', passwordBody(currentPwd, newPwd));
+  const changePassword = useAction(
+    async (current: string, next: string) => {
+      await Api.I.call(endpoints.passwordChange(passwordBody(current, next)));
       setCurrentPwd('');
       setNewPwd('');
-      if (isMounted()) bigSuccess(L.t('pwdChangedBig'));
-    } catch (error) {
-      if (isMounted()) setPwdError(errorText(error));
-    }
-    if (isMounted()) setChangingPwd(false);
+    },
+    {
+      onDone: () => bigSuccess(L.t('pwdChangedBig')),
+      onError: setPwdError,
+    },
+  );
+
+  const _changePassword = () => {
+    setPwdError(undefined);
+    void changePassword.run(currentPwd, newPwd);
   };
 
-  const _submitComplaint = async () => {
-    try {
-      await Api.I.post('/cms/grievances', { subject, body: details });
+  const submitComplaint = useAction(
+    async (title: string, body: string) => {
+      await Api.I.call(endpoints.submitGrievance(title, body));
       setSubject('');
       setDetails('');
-      await _load();
-    } catch (error) {
-      if (isMounted()) toast(errorText(error), { error: true });
-    }
-  };
+    },
+    { onDone: () => void reload() },
+  );
 
   if (!profile) return <Loading />;
 
@@ -157,14 +165,13 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
               testIDPrefix="profile"
               fieldStyle={styles.field}
             />
-            <Button
-              mode="contained"
-              onPress={() => void _savePan()}
+            <FilledButton
+              onPress={() => void savePan.run({ pan: pan.toUpperCase(), nameOnPan })}
               style={styles.button}
               testID="profile-save-pan"
             >
               {L.t('savePan')}
-            </Button>
+            </FilledButton>
             {isEditingPan ? (
               <Button onPress={() => setEditingPan(false)} testID="profile-cancel-pan">
                 {L.t('cancel')}
@@ -191,7 +198,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         {kyc && status !== 'VERIFIED' ? (
           <>
             <Text style={[styles.hint, styles.docsHint]}>{L.t('kycDocsHint')}</Text>
-            <KycDocs documents={list(kyc, 'documents')} onChange={() => void _load()} />
+            <KycDocs documents={list(kyc, 'documents')} onChange={() => void reload()} />
           </>
         ) : null}
       </BrCard>
@@ -223,23 +230,20 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
             }`}
           </Text>
         ) : null}
-        <Button
-          mode="outlined"
+        <OutlinedButton
           onPress={() => void signOut(onLogout)}
           style={styles.button}
           testID="profile-logout"
         >
           {L.t('logout')}
-        </Button>
+        </OutlinedButton>
       </BrCard>
 
       <BrCard style={styles.card} testID="profile-password">
         <Text style={styles.title}>{L.t('changePwdTitle')}</Text>
         <Text style={styles.hint}>{L.t('pwdHint')}</Text>
-        <TextInput
-          mode="outlined"
-          label={L.t('currentPwd')}
-          accessibilityLabel={L.t('currentPwd')}
+        <TextField
+          label="currentPwd"
           value={currentPwd}
           onChangeText={setCurrentPwd}
           secureTextEntry
@@ -249,10 +253,8 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
           style={styles.field}
           testID="profile-current-pwd"
         />
-        <TextInput
-          mode="outlined"
-          label={L.t('newPwd')}
-          accessibilityLabel={L.t('newPwd')}
+        <TextField
+          label="newPwd"
           value={newPwd}
           onChangeText={setNewPwd}
           secureTextEntry
@@ -267,32 +269,27 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
             {pwdError}
           </Text>
         ) : null}
-        <Button
-          mode="contained"
-          disabled={!canChangePassword(newPwd, isChangingPwd)}
-          onPress={() => void _changePassword()}
+        <FilledButton
+          disabled={!canChangePassword(newPwd, changePassword.isBusy)}
+          onPress={_changePassword}
           style={styles.button}
           testID="profile-change-pwd"
         >
           {L.t('changePwdBtn')}
-        </Button>
+        </FilledButton>
       </BrCard>
 
       <BrCard style={styles.card} testID="profile-complaints">
         <Text style={styles.title}>{L.t('grievance')}</Text>
-        <TextInput
-          mode="outlined"
-          label={L.t('subject')}
-          accessibilityLabel={L.t('subject')}
+        <TextField
+          label="subject"
           value={subject}
           onChangeText={setSubject}
           style={styles.field}
           testID="profile-subject"
         />
-        <TextInput
-          mode="outlined"
-          label={L.t('details')}
-          accessibilityLabel={L.t('details')}
+        <TextField
+          label="details"
           value={details}
           onChangeText={setDetails}
           multiline
@@ -300,14 +297,13 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
           style={styles.field}
           testID="profile-details"
         />
-        <Button
-          mode="contained"
-          onPress={() => void _submitComplaint()}
+        <FilledButton
+          onPress={() => void submitComplaint.run(subject, details)}
           style={styles.button}
           testID="profile-submit"
         >
           {L.t('submit')}
-        </Button>
+        </FilledButton>
         <Divider style={styles.divider} />
         <Text style={styles.bold}>{L.t('myGrievances')}</Text>
         {complaints.map((c, i) => {
@@ -342,14 +338,14 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#FBEDEB',
+    backgroundColor: C.errorSurfaceSoft,
     borderWidth: 1,
-    borderColor: '#C0392B66',
+    borderColor: C.errorBorder,
   },
   rejectedTitle: { color: C.red, fontSize: 14, ...weight('700') },
   rejectedReason: { color: C.red, fontSize: 12, marginTop: 2 },
   warning: { marginTop: 10, padding: 12, borderRadius: 12, backgroundColor: C.cream },
-  field: { marginTop: 10, backgroundColor: C.white },
+  field: { marginTop: 10 },
   button: { marginTop: 12 },
   savedPan: {
     marginTop: 10,

@@ -1,26 +1,25 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import {
   Appbar,
   Button,
   Dialog,
-  Menu,
   Portal,
   SegmentedButtons,
   Text,
   TextInput,
 } from 'react-native-paper';
 
-import { Api, errorText } from '../../core/api';
-import { useMounted } from '../../core/hooks';
+import { Api } from '../../core/api';
+import { endpoints } from '../../core/endpoints';
+import { useAction, useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { amount, maps, obj, optText, seg, text, type JsonMap } from '../../core/json';
+import { amount, maps, obj, optText, text, type JsonMap } from '../../core/json';
 import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
-import { FilledButton } from '../../widgets/form';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { ChoiceField, FilledButton, TextField } from '../../widgets/form';
 import {
   agreedPriceLine,
   cardRefundRow,
@@ -51,53 +50,38 @@ export function RedeemScreen() {
   const { open } = usePages();
   // As a page over the shell it has a back arrow; as a tab only its title.
   const isPage = useRoute().name === 'Redeem';
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [otpText, setOtpText] = useState('');
   const [modeById, setModeById] = useState<Record<string, Mode>>({});
   const [noteAsk, setNoteAsk] = useState<NoteAsk | undefined>(undefined);
-  const loads = useRef(0);
-
-  const _load = useCallback(async () => {
-    const run = ++loads.current;
-    const refundsCall = Api.I.get('/refunds/me').then(
-      (answer) => maps(answer),
-      () => [] as JsonMap[],
-    );
-    try {
+  const { data: loaded, reload } = useScreenLoad<Loaded>(
+    async () => {
+      const refundsCall = Api.I.call(endpoints.myRefunds()).then(
+        (answer) => maps(answer),
+        () => [] as JsonMap[],
+      );
       const [redemptions, products, refunds] = await Promise.all([
-        Api.I.get('/fulfillment/me'),
-        Api.I.get('/catalog/products'),
+        Api.I.call(endpoints.myDeliveries()),
+        Api.I.call(endpoints.products()),
         refundsCall,
       ]);
-      // Overlapping reloads: the one started last wins.
-      if (!isMounted() || run !== loads.current) return;
-      setLoaded({ redemptions: maps(redemptions), products: maps(products), refunds });
-    } catch {
-      if (!isMounted() || run !== loads.current) return;
-      setLoaded((prev) => ({
+      return { redemptions: maps(redemptions), products: maps(products), refunds };
+    },
+    {
+      fallback: (shown) => ({
         redemptions: [],
-        products: prev?.products ?? [],
-        refunds: prev?.refunds ?? [],
-      }));
-    }
-  }, [isMounted]);
+        products: shown?.products ?? [],
+        refunds: shown?.refunds ?? [],
+      }),
+    },
+  );
 
-  useEffect(() => {
-    // State changes only after the awaited calls.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  const _do = async (action: () => Promise<unknown>, done?: string) => {
-    try {
-      const answer = await action();
-      if (!isMounted()) return;
+  const action = useAction((call: () => Promise<unknown>, _done?: string) => call(), {
+    onDone: (answer, _call, done) => {
       if (done !== undefined) toast(doneText(done, answer));
-      await _load();
-    } catch (error) {
-      if (isMounted()) toast(errorText(error), { error: true });
-    }
-  };
+      void reload();
+    },
+  });
+  const _do = (call: () => Promise<unknown>, done?: string) => action.run(call, done);
 
   const askNote = (initial: string) =>
     new Promise<string | undefined>((resolve) => setNoteAsk({ initial, resolve }));
@@ -106,10 +90,7 @@ export function RedeemScreen() {
     const note = await askNote(text(r, 'choiceNote'));
     if (note === undefined || note.length < 3) return;
     await _do(() =>
-      Api.I.post(`/fulfillment/redemptions/${seg(text(r, 'id'))}/choose`, {
-        productId,
-        choiceNote: note,
-      }),
+      Api.I.call(endpoints.chooseProduct(text(r, 'id'), { productId, choiceNote: note })),
     );
   };
 
@@ -119,29 +100,21 @@ export function RedeemScreen() {
       void _chooseOpen(r, productId);
       return;
     }
-    void _do(() =>
-      Api.I.post(`/fulfillment/redemptions/${seg(text(r, 'id'))}/choose`, { productId }),
-    );
+    void _do(() => Api.I.call(endpoints.chooseProduct(text(r, 'id'), { productId })));
   };
 
   const _payTopup = async (r: JsonMap) => {
     await open('Pay', { installmentId: 'topup', assisted: false, redemptionId: text(r, 'id') });
-    if (isMounted()) await _load();
+    if (isMounted()) await reload();
   };
 
   const _order = (r: JsonMap) => {
     const id = text(r, 'id');
-    void _do(
-      () => Api.I.post(`/fulfillment/redemptions/${seg(id)}/order`, { mode: modeOf(modeById, id) }),
-      L.t('orderPlaced'),
-    );
+    void _do(() => Api.I.call(endpoints.placeOrder(id, modeOf(modeById, id))), L.t('orderPlaced'));
   };
 
   const _confirm = (orderId: string) => {
-    void _do(
-      () => Api.I.post(`/fulfillment/orders/${seg(orderId)}/confirm`, { otp: otpText }),
-      '✓',
-    );
+    void _do(() => Api.I.call(endpoints.confirmDelivery(orderId, otpText)), '✓');
   };
 
   const closeNote = (note: string | undefined) => {
@@ -382,10 +355,8 @@ function RedemptionCard(props: RedemptionCardProps) {
           {show.otpRow ? (
             <View style={styles.otpRow}>
               <View style={styles.otpFieldBox} testID={`otp-box-${id}`}>
-                <TextInput
-                  mode="outlined"
-                  label="OTP"
-                  accessibilityLabel="OTP"
+                <TextField
+                  label="otp"
                   value={otpText}
                   onChangeText={props.onOtp}
                   keyboardType="number-pad"
@@ -434,50 +405,21 @@ type ProductDropdownProps = {
 /** The product selector; keyed by the saved choice, so only a new saved choice resets it. */
 function ProductDropdown({ redemptionId, initial, products, onChoose }: ProductDropdownProps) {
   const [selected, setSelected] = useState(initial);
-  const [isOpen, setOpen] = useState(false);
-  const current = products.find((p) => p.id === selected);
   const pick = (productId: string) => {
-    setOpen(false);
     setSelected(productId);
     onChoose(productId);
   };
-  const anchor = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      accessibilityRole="button"
-      accessibilityLabel={current ? `${L.t('choose')}: ${productEntry(current)}` : L.t('choose')}
-      testID={`choose-${redemptionId}`}
-    >
-      {/* Drawn like an outlined field, not a text input: the button is the only control. */}
-      <View style={styles.dropdownField}>
-        <View style={styles.dropdownText}>
-          <Text style={styles.dropdownLabel}>{L.t('choose')}</Text>
-          <Text style={styles.dropdownValue} testID={`choose-field-${redemptionId}`}>
-            {current ? productEntry(current) : ' '}
-          </Text>
-        </View>
-        <MaterialCommunityIcons name="menu-down" size={24} color={C.grey} aria-hidden />
-      </View>
-    </Pressable>
-  );
   return (
     <View style={styles.dropdown}>
-      {/* Mounted only while open: a hidden Menu steals focus and scrolls the page on the web. */}
-      {isOpen ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-          {products.map((p) => (
-            <Menu.Item
-              key={text(p, 'id')}
-              title={productEntry(p)}
-              titleStyle={styles.menuTitle}
-              onPress={() => pick(text(p, 'id'))}
-              testID={`product-${redemptionId}-${text(p, 'id')}`}
-            />
-          ))}
-        </Menu>
-      ) : (
-        anchor
-      )}
+      <ChoiceField
+        label="choose"
+        options={products.map((p) => ({ value: text(p, 'id'), label: productEntry(p) }))}
+        chosen={selected}
+        onChoose={pick}
+        testID={`choose-${redemptionId}`}
+        optionTestID={(productId) => `product-${redemptionId}-${productId}`}
+        valueTestID={`choose-field-${redemptionId}`}
+      />
       <Text style={styles.hint}>{L.t('refundNote')}</Text>
     </View>
   );
@@ -506,7 +448,7 @@ const styles = StyleSheet.create({
   goldBox: { backgroundColor: C.cream },
   greenBox: { backgroundColor: C.paleGreen },
   greyBox: { backgroundColor: C.page },
-  refundBox: { backgroundColor: C.cream, borderWidth: 1, borderColor: '#C9A22766' },
+  refundBox: { backgroundColor: C.cream, borderWidth: 1, borderColor: C.goldBorder },
   paidText: { color: C.green, fontSize: 14, ...weight('600') },
   fullButton: { marginTop: 10, alignSelf: 'stretch' },
   orderLine: { color: C.ink, fontSize: 14, ...weight('600') },
@@ -524,21 +466,6 @@ const styles = StyleSheet.create({
   },
   refundLeft: { flex: 1, color: C.ink, fontSize: 13, paddingRight: 8 },
   dropdown: { marginTop: 12 },
-  dropdownField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderWidth: 1,
-    borderColor: C.grey,
-    borderRadius: 4,
-    backgroundColor: C.white,
-  },
-  dropdownText: { flex: 1 },
-  dropdownLabel: { color: C.grey, fontSize: 12 },
-  dropdownValue: { color: C.ink, fontSize: 16, marginTop: 2 },
-  menuTitle: { fontSize: 13 },
   hint: { marginTop: 4, color: C.grey, fontSize: 12 },
   dialogTitle: { fontSize: 16 },
   noteField: { backgroundColor: C.white },
