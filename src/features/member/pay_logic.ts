@@ -2,7 +2,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
 import type { TextKey } from '../../core/i18n';
-import { seg, type JsonMap } from '../../core/json';
+import { endpoints, type Request } from '../../core/endpoints';
 import type { PageParams } from '../../widgets/navigation';
 
 export type PayPurpose = 'instalment' | 'catchUp' | 'topUp';
@@ -14,18 +14,14 @@ export function payPurpose(params: PageParams['Pay']): PayPurpose {
 }
 
 /** The call that creates the payment request, in the promoter's variant when assisted. */
-export function initiateCall(params: PageParams['Pay']): { path: string; body?: JsonMap } {
-  const tail = params.assisted ? 'initiate-assisted' : 'initiate';
+export function initiateCall(params: PageParams['Pay']): Request {
   switch (payPurpose(params)) {
     case 'topUp':
-      return { path: `/payments/upi/topup/${seg(params.redemptionId ?? '')}/${tail}` };
+      return endpoints.upiTopUp(params.redemptionId ?? '', params.assisted);
     case 'catchUp':
-      return {
-        path: `/payments/upi/catchup/${tail}`,
-        body: { enrollmentId: params.enrollmentId ?? '' },
-      };
+      return endpoints.upiCatchUp(params.enrollmentId ?? '', params.assisted);
     case 'instalment':
-      return { path: `/payments/upi/${tail}`, body: { installmentId: params.installmentId } };
+      return endpoints.upiInstalment(params.installmentId, params.assisted);
   }
 }
 

@@ -1,18 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { Api, errorText } from '../../core/api';
-import { useMounted, useTimers } from '../../core/hooks';
+import { Api } from '../../core/api';
+import { endpoints } from '../../core/endpoints';
+import { useAction, useMounted, useScreenLoad, useTimers } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { asText, at, flag, optText, seg, text } from '../../core/json';
+import { asText, at, flag, optText, text } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { PageBar, usePage, type PageParams } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
-import { FilledButton } from '../../widgets/form';
 import { BrCard, Loading, toast } from '../../widgets/common';
+import { FilledButton } from '../../widgets/form';
 import {
   initiateCall,
   isUtrDue,
@@ -25,7 +26,7 @@ import {
 
 export type PayScreenProps = PageParams['Pay'];
 
-type UtrState = 'idle' | 'busy' | 'sent' | 'matched';
+type UtrState = 'idle' | 'sent' | 'matched';
 type TimerId = ReturnType<typeof setTimeout>;
 
 const CAPTURED = 'CAPTURED';
@@ -68,7 +69,7 @@ export function PayScreen(props: PayScreenProps) {
     const shown = current.current;
     if (!isMounted() || shown === undefined) return;
     try {
-      const answer = await Api.I.get(`/payments/upi/status/${seg(text(shown, 'paymentId'))}`);
+      const answer = await Api.I.call(endpoints.upiStatus(text(shown, 'paymentId')));
       if (!isMounted() || current.current !== shown) return;
       const next = text(answer, 'status');
       setStatus(next);
@@ -86,7 +87,20 @@ export function PayScreen(props: PayScreenProps) {
     poll.current = timers.every(4000, () => void _poll());
   }, [timers, _stopTimers, _tick, _poll]);
 
-  const _start = useCallback(async () => {
+  // The payment request is created when the page opens and again for a fresh request.
+  const { reload: initiate } = useScreenLoad(
+    () => Api.I.call(initiateCall({ installmentId, assisted, redemptionId, enrollmentId })),
+    {
+      onLoad: (answer) => {
+        current.current = answer;
+        setPayment(answer);
+        _startTimers();
+      },
+      onError: setError,
+    },
+  );
+
+  const _start = () => {
     setError(undefined);
     setPayment(undefined);
     current.current = undefined;
@@ -94,23 +108,8 @@ export function PayScreen(props: PayScreenProps) {
     setUtrState('idle');
     setUtrOffered(false);
     _stopTimers();
-    const call = initiateCall({ installmentId, assisted, redemptionId, enrollmentId });
-    try {
-      const answer = await Api.I.post(call.path, call.body);
-      if (!isMounted()) return;
-      current.current = answer;
-      setPayment(answer);
-      _startTimers();
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [installmentId, assisted, redemptionId, enrollmentId, isMounted, _stopTimers, _startTimers]);
-
-  useEffect(() => {
-    // The start sets state only after the backend has answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _start();
-  }, [_start]);
+    void initiate();
+  };
 
   const _openUpiApp = async () => {
     let isOpened = false;
@@ -122,28 +121,31 @@ export function PayScreen(props: PayScreenProps) {
     if (!isOpened) toast(L.t('upiNoApp'), { error: true });
   };
 
-  const _submitUtr = async () => {
+  const submitUtr = useAction(
+    (paymentId: string, typed: string) =>
+      Api.I.call(
+        assisted ? endpoints.upiVerify(paymentId, typed) : endpoints.upiClaim(paymentId, typed),
+      ),
+    {
+      onDone: (answer) => {
+        if (flag(answer, assisted ? 'verified' : 'matched')) {
+          setUtrState('matched');
+          setStatus(CAPTURED);
+        } else {
+          setUtrState('sent');
+        }
+      },
+      onError: (message) => {
+        setUtrState('idle');
+        setError(message);
+      },
+    },
+  );
+
+  const _submitUtr = () => {
     const shown = current.current;
-    if (shown === undefined || utrState === 'busy' || !isUtrReady(utr)) return;
-    setUtrState('busy');
-    const body = { paymentId: text(shown, 'paymentId'), utr: utr.trim() };
-    try {
-      const answer = await Api.I.post(
-        assisted ? '/payments/upi/verify' : '/payments/upi/claim',
-        body,
-      );
-      if (!isMounted()) return;
-      if (flag(answer, assisted ? 'verified' : 'matched')) {
-        setUtrState('matched');
-        setStatus(CAPTURED);
-      } else {
-        setUtrState('sent');
-      }
-    } catch (e) {
-      if (!isMounted()) return;
-      setUtrState('idle');
-      setError(errorText(e));
-    }
+    if (shown === undefined || !isUtrReady(utr)) return;
+    void submitUtr.run(text(shown, 'paymentId'), utr.trim());
   };
 
   const hasExpiry = optText(payment, 'expiresAt') !== undefined;
@@ -151,7 +153,7 @@ export function PayScreen(props: PayScreenProps) {
   const isCatchUp = at(payment, 'seqTo') !== undefined && at(payment, 'seqTo') !== null;
 
   const freshButton = (
-    <FilledButton onPress={() => void _start()} testID="pay-fresh" style={styles.topGap}>
+    <FilledButton onPress={_start} testID="pay-fresh" style={styles.topGap}>
       {L.t('upiFresh')}
     </FilledButton>
   );
@@ -196,9 +198,7 @@ export function PayScreen(props: PayScreenProps) {
       );
     }
     const validity =
-      secondsLeft >= 1
-        ? ` · ${L.t('upiMins').replace('{m}', String(minutesShown(secondsLeft)))}`
-        : '';
+      secondsLeft >= 1 ? ` · ${L.f('upiMins', { m: minutesShown(secondsLeft) })}` : '';
     return (
       <>
         <BrCard testID="pay-card">
@@ -210,11 +210,10 @@ export function PayScreen(props: PayScreenProps) {
             >{`₹${asText(payment, 'amount') ?? ''}`}</Text>
             {isCatchUp ? (
               <Text style={styles.months} testID="pay-months">
-                {`${L.t('catchUpMonths')
-                  .replace('{a}', asText(payment, 'seq') ?? '')
-                  .replace('{b}', asText(payment, 'seqTo') ?? '')} · ${
-                  asText(payment, 'count') ?? ''
-                } × ${L.t('month')}`}
+                {`${L.f('catchUpMonths', {
+                  a: asText(payment, 'seq') ?? '',
+                  b: asText(payment, 'seqTo') ?? '',
+                })} · ${asText(payment, 'count') ?? ''} × ${L.t('month')}`}
               </Text>
             ) : null}
             <Text style={styles.note} testID="pay-validity">
@@ -272,8 +271,8 @@ export function PayScreen(props: PayScreenProps) {
               style={styles.topGap}
             />
             <FilledButton
-              disabled={utrState === 'busy' || !isUtrReady(utr)}
-              onPress={() => void _submitUtr()}
+              disabled={submitUtr.isBusy || !isUtrReady(utr)}
+              onPress={_submitUtr}
               testID="utr-submit"
               style={styles.topGap}
             >
