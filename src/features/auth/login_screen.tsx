@@ -1,19 +1,19 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, errorText } from '../../core/api';
-import { useMounted } from '../../core/hooks';
+import { Api } from '../../core/api';
+import { endpoints, type LoginBody } from '../../core/endpoints';
+import { useAction } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { list, text } from '../../core/json';
 import { Push } from '../../core/push';
 import { C, titleLarge, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
+import { FilledButton, TextField } from '../../widgets/form';
 
 export type LoginScreenProps = { onLoggedIn: (role: string) => void };
-
-type ResetState = 'idle' | 'busy' | 'sent';
 
 export function digitCount(phone: string): number {
   return phone.replace(/\D/g, '').length;
@@ -24,67 +24,58 @@ export function isReady(phone: string, password: string): boolean {
   return digitCount(phone) >= 10 && password.length >= 4;
 }
 
-export function loginBody(phone: string, password: string, twofa: string): Record<string, string> {
-  const body: Record<string, string> = { phone: phone.trim(), password };
+export function loginBody(phone: string, password: string, twofa: string): LoginBody {
+  const body: LoginBody = { phone: phone.trim(), password };
   if (twofa !== '') body.totp = twofa.trim();
   return body;
 }
 
 export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   useLang();
-  const isMounted = useMounted();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [twofa, setTwofa] = useState('');
-  const [isBusy, setBusy] = useState(false);
   const [isPasswordShown, setPasswordShown] = useState(false);
   const [needs2fa, setNeeds2fa] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [reset, setReset] = useState<ResetState>('idle');
-  // Guards against a second tap landing before the busy flag has redrawn the button.
-  const inFlight = useRef(false);
+  const [isResetSent, setResetSent] = useState(false);
 
-  const ready = isReady(phone, password);
-  const canReset = reset !== 'busy' && digitCount(phone) > 9;
-
-  const _login = async () => {
-    if (inFlight.current || !ready) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const answer = await Api.I.post('/auth/login', loginBody(phone, password, twofa));
+  const login = useAction(
+    async (body: LoginBody) => {
+      const answer = await Api.I.call(endpoints.login(body));
       const role = text(answer, 'role');
       await Api.I.setTokens(text(answer, 'accessToken'), text(answer, 'refreshToken'), {
         userRole: role,
         userCaps: list(answer, 'capabilities').map((c) => String(c)),
       });
       await Push.registerIfLoggedIn();
-      onLoggedIn(role);
-    } catch (e) {
-      const message = errorText(e);
-      if (isMounted()) {
+      return role;
+    },
+    {
+      onDone: (role) => onLoggedIn(role),
+      onError: (message) => {
         if (message.includes('2FA')) {
           setNeeds2fa(true);
           setError(twofa !== '' ? message : undefined);
         } else {
           setError(message);
         }
-      }
-    } finally {
-      inFlight.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+      },
+    },
+  );
+  // A failed request leaves the link as it was.
+  const requestReset = useAction(
+    (number: string) => Api.I.call(endpoints.passwordResetRequest(number)),
+    { onDone: () => setResetSent(true), onError: () => undefined },
+  );
 
-  const _requestReset = async () => {
-    setReset('busy');
-    try {
-      await Api.I.post('/auth/password/reset-request', { phone: phone.trim() });
-      if (isMounted()) setReset('sent');
-    } catch {
-      if (isMounted()) setReset('idle');
-    }
+  const ready = isReady(phone, password);
+  const canReset = !requestReset.isBusy && digitCount(phone) > 9;
+
+  const _login = () => {
+    if (!ready) return;
+    setError(undefined);
+    void login.run(loginBody(phone, password, twofa));
   };
 
   return (
@@ -98,33 +89,27 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
         <BrCard>
           <Text style={titleLarge}>{L.t('login')}</Text>
           <View style={styles.gap12} />
-          <TextInput
-            mode="outlined"
-            label={L.t('phone')}
+          <TextField
+            label="phone"
             placeholder="98xxxxxxxx"
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
             value={phone}
             onChangeText={setPhone}
-            style={styles.field}
             outlineStyle={styles.outline}
-            accessibilityLabel={L.t('phone')}
             testID="login-phone"
           />
           <View style={styles.gap10} />
-          <TextInput
-            mode="outlined"
-            label={L.t('password')}
+          <TextField
+            label="password"
             secureTextEntry={!isPasswordShown}
             autoComplete="current-password"
             textContentType="password"
             value={password}
             onChangeText={setPassword}
-            onSubmitEditing={() => void _login()}
-            style={styles.field}
+            onSubmitEditing={_login}
             outlineStyle={styles.outline}
-            accessibilityLabel={L.t('password')}
             testID="login-password"
             right={
               <TextInput.Affix
@@ -137,17 +122,14 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           {needs2fa ? (
             <>
               <View style={styles.gap10} />
-              <TextInput
-                mode="outlined"
-                label={L.t('twofa')}
+              <TextField
+                label="twofa"
                 keyboardType="number-pad"
                 maxLength={6}
                 value={twofa}
                 onChangeText={setTwofa}
                 autoComplete="one-time-code"
-                style={styles.field}
                 outlineStyle={styles.outline}
-                accessibilityLabel={L.t('twofa')}
                 testID="login-2fa"
               />
             </>
@@ -158,25 +140,22 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             </Text>
           ) : null}
           <View style={styles.gap12} />
-          <Button
-            mode="contained"
-            onPress={() => void _login()}
-            disabled={isBusy || !ready}
-            loading={isBusy}
-            style={styles.button}
-            labelStyle={styles.buttonLabel}
+          <FilledButton
+            onPress={_login}
+            disabled={login.isBusy || !ready}
+            loading={login.isBusy}
             testID="login-submit"
           >
             {L.t('login')}
-          </Button>
+          </FilledButton>
           <View style={styles.gap6} />
-          {reset === 'sent' ? (
+          {isResetSent ? (
             <View style={styles.sent} testID="reset-sent">
               <Text style={styles.sentText}>{`✓ ${L.t('forgotSent')}`}</Text>
             </View>
           ) : (
             <TouchableRipple
-              onPress={() => void _requestReset()}
+              onPress={() => void requestReset.run(phone.trim())}
               disabled={!canReset}
               accessibilityRole="button"
               accessibilityState={{ disabled: !canReset }}
@@ -207,12 +186,9 @@ const styles = StyleSheet.create({
   brand: { fontSize: 32, color: C.navy, ...weight('800') },
   gold: { color: C.gold },
   afterBrand: { height: 20 },
-  field: { backgroundColor: C.white },
   outline: { borderRadius: 12 },
   showText: { color: C.navy, ...weight('600') },
   error: { color: C.red, fontSize: 13, marginTop: 8 },
-  button: { minHeight: 48, justifyContent: 'center' },
-  buttonLabel: { ...weight('600') },
   forgot: { minHeight: 48, justifyContent: 'center', borderRadius: 24, paddingHorizontal: 8 },
   forgotLabel: { fontSize: 13, textAlign: 'center', ...weight('600') },
   sent: { backgroundColor: C.paleGreen, borderRadius: 12, padding: 12 },
