@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Api, errorText } from '../../core/api';
-import { useMounted } from '../../core/hooks';
+import { endpoints } from '../../core/endpoints';
+import { useAction, useMounted, useRefresh, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { asText, isMap, text, type JsonMap } from '../../core/json';
+import { asText, isMap, text } from '../../core/json';
 import { settings } from '../../core/settings';
 import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
@@ -22,7 +22,6 @@ import {
   lifetimeAmount,
   monthTotal,
   recentRows,
-  WHATSAPP_GREEN,
   whatsappText,
 } from './promoter_logic';
 
@@ -36,56 +35,29 @@ export function AgentHomeScreen() {
   useLang();
   const isMounted = useMounted();
   const { open } = usePages();
-  const [agent, setAgent] = useState<JsonMap | undefined>(undefined);
-  const [commissions, setCommissions] = useState<JsonMap | undefined>(undefined);
-  const [isBusy, setBusy] = useState(false);
-  const [isRefreshing, setRefreshing] = useState(false);
-  // A second tap can land before the disabled buttons are drawn.
-  const brochureRunning = useRef(false);
-
-  const _load = useCallback(async () => {
-    try {
-      const [a, c] = await Promise.all([Api.I.get('/agents/me'), Api.I.get('/commissions/me')]);
-      if (!isMounted()) return;
-      setAgent(isMap(a) ? a : undefined);
-      setCommissions(isMap(c) ? c : undefined);
-    } catch {
-      // A failed load keeps what the page shows.
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    // State is set after the requests answer, not during the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (isMounted()) setRefreshing(false);
-  };
-
+  // A failed load keeps what the page shows.
+  const { data, reload } = useScreenLoad(async () => {
+    const [a, c] = await Promise.all([
+      Api.I.call(endpoints.agentMe()),
+      Api.I.call(endpoints.commissions()),
+    ]);
+    return { agent: isMap(a) ? a : undefined, commissions: isMap(c) ? c : undefined };
+  });
+  const { isRefreshing, onRefresh } = useRefresh(reload);
+  const agent = data?.agent;
+  const commissions = data?.commissions;
   const code = text(agent, 'code');
 
-  const _brochure = async (share: boolean) => {
-    if (brochureRunning.current) return;
-    brochureRunning.current = true;
-    setBusy(true);
-    try {
-      const url = text(await Api.I.get('/agents/me/brochure-link'), 'url');
-      await handOver(share ? whatsappText(brochureText(L.t('brochureShareText'), code, url)) : url);
-    } catch (e) {
-      if (isMounted()) toast(errorText(e), { error: true });
-    } finally {
-      brochureRunning.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+  const brochure = useAction(async (share: boolean) => {
+    const url = text(await Api.I.call(endpoints.brochureLink()), 'url');
+    await handOver(share ? whatsappText(brochureText(L.t('brochureShareText'), code, url)) : url);
+  });
+  const isBusy = brochure.isBusy;
+  const _brochure = brochure.run;
 
   const _onboard = async () => {
     await open('Onboard');
-    if (isMounted()) void _load();
+    if (isMounted()) void reload();
   };
 
   if (!agent) return <Loading />;
@@ -109,7 +81,7 @@ export function AgentHomeScreen() {
   return (
     <ScrollView
       contentContainerStyle={styles.page}
-      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={_refresh} />}
+      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
       testID="agent-home"
     >
       <BrCard color={C.navy}>
@@ -222,7 +194,7 @@ export function AgentHomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  whatsapp: { backgroundColor: WHATSAPP_GREEN },
+  whatsapp: { backgroundColor: C.whatsapp },
   target: { minHeight: 48 },
   page: { padding: 16, gap: 12 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -234,7 +206,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 8,
     paddingHorizontal: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: C.onNavyWash,
   },
   boxLabel: { color: C.white, fontSize: 10, opacity: 0.8, ...weight('600') },
   boxAmount: { color: C.white, fontSize: 15, marginTop: 2, ...weight('700') },

@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
-import { Api, errorText } from '../../core/api';
-import { useMounted } from '../../core/hooks';
+import { Api } from '../../core/api';
+import { endpoints } from '../../core/endpoints';
+import { useAction, useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { list, maps, obj, optText, seg, text, type JsonMap } from '../../core/json';
+import { list, maps, obj, optText, text } from '../../core/json';
 import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { bigSuccess, BrCard, Loading, Pill, toast } from '../../widgets/common';
-import { FilledButton } from '../../widgets/form';
+import { FilledButton, TextField } from '../../widgets/form';
 import { KycDocs } from '../../widgets/kyc_docs';
 import { PanFields } from '../../widgets/pan_fields';
 import {
@@ -19,11 +20,9 @@ import {
   detailCollect,
   dialLink,
   EMPTY_ADDRESS,
-  LIGHT_RED,
   phoneOf,
   prefill,
   wantsPanForm,
-  WHATSAPP_GREEN,
   whatsappChat,
   type AddressFields,
 } from './promoter_logic';
@@ -43,38 +42,29 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
   useLang();
   const isMounted = useMounted();
   const { open } = usePages();
-  const [enrolment, setEnrolment] = useState<JsonMap | undefined>(undefined);
-  const [isBusy, setBusy] = useState(false);
   const [pan, setPan] = useState('');
   const [nameOnPan, setNameOnPan] = useState('');
   const [address, setAddress] = useState<AddressFields>(EMPTY_ADDRESS);
   // The fields are filled from the first loaded member only; later loads keep what is typed.
   const prefilled = useRef(false);
-  // A second tap can land before the disabled buttons are drawn.
-  const running = useRef(false);
 
-  const _load = useCallback(async () => {
-    try {
-      const items = maps(await Api.I.get('/enrollments/my-members'), 'items');
-      if (!isMounted()) return;
-      const found = items.find((e) => text(e, 'id') === id);
-      setEnrolment(found);
-      if (found && obj(found, 'member') && !prefilled.current) {
+  const { data, reload } = useScreenLoad(
+    async () => {
+      const items = maps(await Api.I.call(endpoints.myMembers()), 'items');
+      return { found: items.find((e) => text(e, 'id') === id) };
+    },
+    {
+      onLoad: ({ found }) => {
+        if (!found || !obj(found, 'member') || prefilled.current) return;
         prefilled.current = true;
         const { nameOnPan: name, ...fields } = prefill(found);
         setNameOnPan(name);
         setAddress(fields);
-      }
-    } catch (e) {
-      if (isMounted()) toast(errorText(e), { error: true });
-    }
-  }, [id, isMounted]);
-
-  useEffect(() => {
-    // State is set after the request answers, not during the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
+      },
+      onError: (message) => toast(message, { error: true }),
+    },
+  );
+  const enrolment = data?.found;
 
   const member = obj(enrolment, 'member');
   const kyc = obj(member, 'user.kycRecord');
@@ -84,37 +74,26 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
   const kycStatus = optText(kyc, 'status') ?? 'PENDING';
   const panMasked = optText(kyc, 'panMasked');
 
-  const _run = async (action: () => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const answer = await action();
-      if (isMounted()) {
-        const warning = optText(answer, 'warning');
-        bigSuccess(L.t('savedBig'), warning ? { subtitle: `⚠ ${warning}` } : {});
-        await _load();
-      }
-    } catch (e) {
-      if (isMounted()) toast(errorText(e), { error: true });
-    } finally {
-      running.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+  const save = useAction((call: () => Promise<unknown>) => call(), {
+    onDone: (answer) => {
+      const warning = optText(answer, 'warning');
+      bigSuccess(L.t('savedBig'), warning ? { subtitle: `⚠ ${warning}` } : {});
+      void reload();
+    },
+  });
+  const isBusy = save.isBusy;
 
   const _savePan = (user: string) =>
-    _run(async () => {
-      const answer = await Api.I.post(`/kyc/for/${seg(user)}/pan`, {
-        pan: pan.toUpperCase(),
-        nameOnPan: nameOnPan.trim(),
-      });
-      if (isMounted()) setPan('');
+    save.run(async () => {
+      const answer = await Api.I.call(
+        endpoints.savePanFor(user, { pan: pan.toUpperCase(), nameOnPan: nameOnPan.trim() }),
+      );
+      setPan('');
       return answer;
     });
 
   const _saveAddress = (user: string) =>
-    _run(() => Api.I.patch(`/members/for/${seg(user)}`, addressBody(address)));
+    save.run(() => Api.I.call(endpoints.updateMemberFor(user, addressBody(address))));
 
   const _collect = async () => {
     if (!collect || !enrolment) return;
@@ -125,7 +104,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
           enrollmentId: text(enrolment, 'id'),
         })
       : open('Pay', { installmentId: collect.id, assisted: true }));
-    if (isMounted()) void _load();
+    if (isMounted()) void reload();
   };
 
   return (
@@ -158,7 +137,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                   testID={collect.kind === 'all' ? 'detail-collect-all' : 'detail-collect'}
                 >
                   {collect.kind === 'all'
-                    ? `${L.t('collectAll').split('{n}').join(String(collect.count))} · ${rupees(collect.paise)}`
+                    ? `${L.f('collectAll', { n: collect.count })} · ${rupees(collect.paise)}`
                     : `${L.t('collect')} · ${rupees(collect.paise)}`}
                 </FilledButton>
               ) : (
@@ -176,7 +155,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                   />
                   <IconButton
                     icon="whatsapp"
-                    iconColor={WHATSAPP_GREEN}
+                    iconColor={C.whatsapp}
                     onPress={() => void openUrl(whatsappChat(phone))}
                     accessibilityLabel={L.t('a11yChat')}
                     style={styles.iconTarget}
@@ -238,7 +217,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                     <KycDocs
                       documents={list(kyc, 'documents')}
                       userId={userId}
-                      onChange={() => void _load()}
+                      onChange={() => void reload()}
                     />
                   </View>
                 ) : null}
@@ -249,11 +228,9 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
           <BrCard>
             <Text style={titleLarge}>{L.t('address')}</Text>
             {(Object.keys(ADDRESS_LABELS) as (keyof AddressFields)[]).map((key) => (
-              <TextInput
+              <TextField
                 key={key}
-                mode="outlined"
-                label={L.t(ADDRESS_LABELS[key])}
-                accessibilityLabel={L.t(ADDRESS_LABELS[key])}
+                label={ADDRESS_LABELS[key]}
                 value={address[key]}
                 onChangeText={(v) => setAddress((a) => ({ ...a, [key]: v }))}
                 style={styles.field}
@@ -290,7 +267,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   verified: { color: C.green, marginTop: 10 },
-  rejected: { backgroundColor: LIGHT_RED, borderRadius: 10, padding: 10, marginTop: 10 },
+  rejected: { backgroundColor: C.errorSurfaceSoft, borderRadius: 10, padding: 10, marginTop: 10 },
   red: { color: C.red },
   panLine: { marginTop: 10, color: C.ink, fontVariant: ['tabular-nums'], ...weight('700') },
   hint: { color: C.grey, fontSize: 12, marginTop: 10 },

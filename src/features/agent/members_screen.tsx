@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../../core/api';
-import { useMounted } from '../../core/hooks';
+import { endpoints } from '../../core/endpoints';
+import { useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { isMap, maps, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
@@ -15,7 +16,6 @@ import { FilledButton } from '../../widgets/form';
 import {
   dialLink,
   memberTabs,
-  WHATSAPP_GREEN,
   whatsappChat,
   type MemberRow,
   type MemberTabs,
@@ -32,35 +32,23 @@ export function AgentMembersScreen() {
   const isMounted = useMounted();
   const { open } = usePages();
   const { width } = useWindowDimensions();
-  const [due, setDue] = useState<JsonMap>(EMPTY_DUE);
-  const [members, setMembers] = useState<JsonMap[]>([]);
   const [index, setIndex] = useState(0);
-
-  const _load = useCallback(async () => {
-    try {
-      const [d, m] = await Promise.all([
-        Api.I.get('/collections/due'),
-        Api.I.get('/enrollments/my-members'),
-      ]);
-      if (!isMounted()) return;
-      setDue(isMap(d) ? d : EMPTY_DUE);
-      setMembers(maps(m, 'items'));
-    } catch {
-      // A failed load keeps the lists on screen.
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    // State is set after the requests answer, not during the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
+  // A failed load keeps the lists on screen.
+  const { data, reload } = useScreenLoad(async () => {
+    const [d, m] = await Promise.all([
+      Api.I.call(endpoints.collectionsDue()),
+      Api.I.call(endpoints.myMembers()),
+    ]);
+    return { due: isMap(d) ? d : EMPTY_DUE, members: maps(m, 'items') };
+  });
+  const due = data?.due ?? EMPTY_DUE;
+  const members = data?.members ?? [];
 
   const tabs = memberTabs(due, members);
 
   const _openThenLoad = async (opened: Promise<unknown>) => {
     await opened;
-    if (isMounted()) void _load();
+    if (isMounted()) void reload();
   };
 
   const _collect = (row: MemberRow) => {
@@ -164,7 +152,7 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
             contentStyle={styles.target}
             testID={`${testID}-collect-all`}
           >
-            {L.t('collectAll').split('{n}').join(String(collect.count))}
+            {L.f('collectAll', { n: collect.count })}
           </FilledButton>
         ) : collect?.kind === 'one' ? (
           <FilledButton
@@ -190,7 +178,7 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
             />
             <IconButton
               icon="whatsapp"
-              iconColor={WHATSAPP_GREEN}
+              iconColor={C.whatsapp}
               size={20}
               style={styles.iconTarget}
               onPress={() => void openUrl(whatsappChat(phone))}

@@ -16,10 +16,6 @@ import {
 } from '../../core/json';
 import { rupees } from '../../core/theme';
 
-/** Colours the promoter pages use beyond the shared palette. */
-export const WHATSAPP_GREEN = '#25D366';
-export const LIGHT_RED = '#FBEDEB';
-
 const WHATSAPP = 'https://wa.me';
 
 /** WhatsApp's click-to-chat link that opens a chooser with a prepared message. */
