@@ -1,3 +1,4 @@
+import type { OnboardBody } from '../../core/endpoints';
 /**
  * Derived values of the promoter pages: earnings sums, the enrol link, member rows, the
  * member-detail form bodies and the onboarding rules. Plain functions, tested without rendering.
@@ -253,10 +254,8 @@ export function onboardBody(
   name: string,
   planId: string,
   productId: string,
-): Record<string, string> {
-  const body: Record<string, string> = { phone };
+): OnboardBody {
+  const body: OnboardBody = { phone, planId, defaultProductId: productId };
   if (name !== '') body.fullName = name;
-  body.planId = planId;
-  body.defaultProductId = productId;
   return body;
 }
