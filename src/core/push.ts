@@ -1,5 +1,6 @@
 import { messaging } from '../platform/messaging';
 import { Api } from './api';
+import { endpoints } from './endpoints';
 
 let ready = false;
 
@@ -23,9 +24,9 @@ export const Push = {
     try {
       await messaging.requestPermission();
       const token = await messaging.getToken();
-      if (token) await Api.I.post('/notifications/devices', { token });
+      if (token) await Api.I.call(endpoints.registerDevice(token));
       messaging.onTokenRefresh((renewed) => {
-        Api.I.post('/notifications/devices', { token: renewed }).catch(() => undefined);
+        Api.I.call(endpoints.registerDevice(renewed)).catch(() => undefined);
       });
     } catch {
       // Registration is best effort.
@@ -36,7 +37,7 @@ export const Push = {
     if (!ready) return;
     try {
       const token = await messaging.getToken();
-      if (token) await Api.I.post('/notifications/devices/unregister', { token });
+      if (token) await Api.I.call(endpoints.unregisterDevice(token));
     } catch {
       // Best effort: sign-out goes on regardless.
     }

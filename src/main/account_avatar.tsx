@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Chip, Divider, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
 import { L, useLang } from '../core/i18n';
-import { useMounted } from '../core/hooks';
+import { endpoints } from '../core/endpoints';
+import { useScreenLoad } from '../core/hooks';
 import { text } from '../core/json';
 import { signOut } from '../core/session';
 import { C, weight } from '../core/theme';
@@ -17,23 +18,11 @@ export type AccountAvatarProps = { onLogout: () => void };
 /** The avatar in the app bar, and the account sheet it opens. */
 export function AccountAvatar({ onLogout }: AccountAvatarProps) {
   useLang();
-  const isMounted = useMounted();
-  const [member, setMember] = useState<unknown>(undefined);
-  const [promoter, setPromoter] = useState<unknown>(undefined);
   const [isOpen, setOpen] = useState(false);
-
-  useEffect(() => {
-    Api.I.get('/members/me').then(
-      (answer) => isMounted() && setMember(answer),
-      () => undefined,
-    );
-    if (holds(Api.I, 'AGENT')) {
-      Api.I.get('/agents/me').then(
-        (answer) => isMounted() && setPromoter(answer),
-        () => undefined,
-      );
-    }
-  }, [isMounted]);
+  const member = useScreenLoad(() => Api.I.call(endpoints.memberMe())).data;
+  const promoter = useScreenLoad(() => Api.I.call(endpoints.agentMe()), {
+    start: holds(Api.I, 'AGENT'),
+  }).data;
 
   const name = text(member, 'fullName') || text(promoter, 'fullName');
   const phone = text(member, 'user.phone');

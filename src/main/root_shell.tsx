@@ -6,8 +6,9 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { UpdateBanner } from '../core/app_update';
+import { endpoints } from '../core/endpoints';
 import { setSnackBarInset } from '../core/feedback';
-import { useMounted } from '../core/hooks';
+import { useMounted, useScreenLoad } from '../core/hooks';
 import { L, useLang } from '../core/i18n';
 import { list } from '../core/json';
 import { C, titleLarge, weight } from '../core/theme';
@@ -70,18 +71,16 @@ export function RootShell({ onLogout }: RootShellProps) {
     return () => setSnackBarInset(0);
   }, [isFocused, navHeight]);
 
-  useEffect(() => {
-    Api.I.get('/auth/capabilities').then(
-      async (answer) => {
-        if (!isMounted()) return;
-        const received = list(answer, 'capabilities').map((c) => String(c));
-        if (received.join(',') === Api.I.caps.join(',')) return;
-        await Api.I.setCapabilities(received);
+  // The capability list is refreshed once; a change redraws the tab set.
+  useScreenLoad(() => Api.I.call(endpoints.capabilities()), {
+    onLoad: (answer) => {
+      const received = list(answer, 'capabilities').map((c) => String(c));
+      if (received.join(',') === Api.I.caps.join(',')) return;
+      void Api.I.setCapabilities(received).then(() => {
         if (isMounted()) redraw();
-      },
-      () => undefined,
-    );
-  }, [isMounted]);
+      });
+    },
+  });
 
   const tabs = tabSet(Api.I);
   const index = selected < tabs.length ? selected : 0;

@@ -5,6 +5,8 @@ jest.mock('../platform/messaging', () => require('../platform/messaging/fake'));
 jest.mock('../platform/url_launcher', () => require('../platform/url_launcher/fake'));
 jest.mock('../platform/clipboard', () => require('../platform/clipboard/fake'));
 jest.mock('../platform/checkout', () => require('../platform/checkout/fake'));
+// The home screen's choice between the service's checkout and the simulated one.
+jest.mock('../features/member/checkout', () => require('../platform/checkout/fake'));
 jest.mock('../platform/image_picker', () => require('../platform/image_picker/fake'));
 jest.mock('expo-notifications', () => ({}));
 jest.mock(

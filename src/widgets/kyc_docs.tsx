@@ -3,9 +3,10 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 import { Dialog, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import { Api, errorText } from '../core/api';
+import { endpoints } from '../core/endpoints';
 import { useMounted } from '../core/hooks';
 import { L, useLang, type TextKey } from '../core/i18n';
-import { optText, seg } from '../core/json';
+import { optText } from '../core/json';
 import { C, weight } from '../core/theme';
 import { CameraDeniedError, imagePicker, type ImageSource } from '../platform/image_picker';
 import { bigSuccess, toast } from './common';
@@ -60,7 +61,7 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
       }
       setWorking(type);
       const bytes = await picked.read();
-      const path = userId === undefined ? '/kyc/documents' : `/kyc/for/${seg(userId)}/documents`;
+      const { path } = endpoints.uploadKycDocument(userId);
       await Api.I.upload(path, bytes, { type }, uploadName(picked.path, picked.name, type));
       if (isMounted()) {
         bigSuccess(L.t('uploadedBig'));
@@ -77,7 +78,7 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
     if (!(await confirmRemoval())) return;
     setWorking(type);
     try {
-      await Api.I.delete(`/kyc/documents/${seg(documentId)}`);
+      await Api.I.call(endpoints.deleteKycDocument(documentId));
       if (isMounted()) {
         toast(L.t('docRemoved'));
         onChange();
@@ -172,7 +173,7 @@ function Thumb({ documentId, label, type }: ThumbProps) {
 
   useEffect(() => {
     let current = true;
-    Api.I.bytes(`/kyc/documents/${seg(documentId)}`).then(
+    Api.I.bytes(endpoints.kycDocument(documentId).path).then(
       ({ body, contentType }) => {
         if (!current || !isMounted()) return;
         const pdf = isPdf(contentType);
@@ -287,7 +288,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFFCC',
+    backgroundColor: C.pictureStrip,
     paddingVertical: 2,
     alignItems: 'center',
   },

@@ -10,7 +10,7 @@ import { L, useLang } from '../../core/i18n';
 import { amount, asText, day, list, obj, optText, text, type JsonMap } from '../../core/json';
 import { C, rupees, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
-import { createCheckout, CheckoutSurface, type Checkout } from '../../platform/checkout';
+import { createCheckout, CheckoutSurface, type Checkout } from './checkout';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { ErrorCard, FilledButton } from '../../widgets/form';
 import { Passbook, scheduleLabel } from '../../widgets/passbook';

@@ -1,6 +1,7 @@
 import type { Checkout, CheckoutEvent, CheckoutHandler, CheckoutOptions } from './types';
 
-export type { Checkout, CheckoutEvent, CheckoutOptions } from './types';
+export { CheckoutUnavailableError } from './types';
+export type { Checkout, CheckoutEvent, CheckoutHandler, CheckoutOptions } from './types';
 
 type FakeCheckout = Checkout & { handler: CheckoutHandler | undefined };
 

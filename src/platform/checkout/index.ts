@@ -1,11 +1,9 @@
 import RazorpayCheckout, { type CheckoutOptions as RazorpayOptions } from 'react-native-razorpay';
 
-import { L } from '../../core/i18n';
-import { settings } from '../../core/settings';
-import { createSimulatedCheckout, SimulatedCheckoutDialog } from './simulated';
-import type { Checkout, CheckoutHandler } from './types';
+import { CheckoutUnavailableError, type Checkout, type CheckoutHandler } from './types';
 
-export type { Checkout, CheckoutEvent, CheckoutOptions } from './types';
+export { CheckoutUnavailableError } from './types';
+export type { Checkout, CheckoutEvent, CheckoutHandler, CheckoutOptions } from './types';
 
 function createRazorpayCheckout(onEvent: CheckoutHandler): Checkout {
   let handler: CheckoutHandler | undefined = onEvent;
@@ -19,7 +17,7 @@ function createRazorpayCheckout(onEvent: CheckoutHandler): Checkout {
           () => handler?.('payment.error'),
         );
       } catch {
-        throw new Error(L.t('checkoutUnavailable'));
+        throw new CheckoutUnavailableError();
       }
     },
     release() {
@@ -28,9 +26,4 @@ function createRazorpayCheckout(onEvent: CheckoutHandler): Checkout {
   };
 }
 
-export const createCheckout: (onEvent: CheckoutHandler) => Checkout =
-  settings.checkout === 'simulated' ? createSimulatedCheckout : createRazorpayCheckout;
-
-/** What the checkout draws inside the app: the outcome dialog of the development checkout. */
-export const CheckoutSurface: () => ReturnType<typeof SimulatedCheckoutDialog> =
-  settings.checkout === 'simulated' ? SimulatedCheckoutDialog : () => null;
+export const createCheckout: (onEvent: CheckoutHandler) => Checkout = createRazorpayCheckout;

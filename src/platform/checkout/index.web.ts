@@ -1,9 +1,12 @@
-import { L } from '../../core/i18n';
-import { settings } from '../../core/settings';
-import { createSimulatedCheckout, SimulatedCheckoutDialog } from './simulated';
-import type { Checkout, CheckoutHandler, CheckoutOptions } from './types';
+import {
+  CheckoutUnavailableError,
+  type Checkout,
+  type CheckoutHandler,
+  type CheckoutOptions,
+} from './types';
 
-export type { Checkout, CheckoutEvent, CheckoutOptions } from './types';
+export { CheckoutUnavailableError } from './types';
+export type { Checkout, CheckoutEvent, CheckoutHandler, CheckoutOptions } from './types';
 
 const SCRIPT_URL = 'https://checkout.razorpay.com/v1/checkout.js';
 
@@ -20,12 +23,11 @@ function loadScript(): Promise<HostedConstructor> {
     const tag = document.createElement('script');
     tag.src = SCRIPT_URL;
     tag.async = true;
-    tag.onload = () =>
-      w.Razorpay ? resolve(w.Razorpay) : reject(new Error(L.t('checkoutUnavailable')));
+    tag.onload = () => (w.Razorpay ? resolve(w.Razorpay) : reject(new CheckoutUnavailableError()));
     tag.onerror = () => {
       script = undefined;
       tag.remove();
-      reject(new Error(L.t('checkoutUnavailable')));
+      reject(new CheckoutUnavailableError());
     };
     document.head.appendChild(tag);
   });
@@ -52,8 +54,4 @@ function createHostedCheckout(onEvent: CheckoutHandler): Checkout {
   };
 }
 
-export const createCheckout: (onEvent: CheckoutHandler) => Checkout =
-  settings.checkout === 'simulated' ? createSimulatedCheckout : createHostedCheckout;
-
-export const CheckoutSurface: () => ReturnType<typeof SimulatedCheckoutDialog> =
-  settings.checkout === 'simulated' ? SimulatedCheckoutDialog : () => null;
+export const createCheckout: (onEvent: CheckoutHandler) => Checkout = createHostedCheckout;

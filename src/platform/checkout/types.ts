@@ -15,3 +15,12 @@ export type Checkout = {
 };
 
 export type CheckoutHandler = (event: CheckoutEvent) => void;
+
+/** The payment service's checkout cannot be shown (not installed, script not loaded). */
+export class CheckoutUnavailableError extends Error {
+  constructor() {
+    super('checkout unavailable');
+    this.name = 'CheckoutUnavailableError';
+    Object.setPrototypeOf(this, CheckoutUnavailableError.prototype);
+  }
+}

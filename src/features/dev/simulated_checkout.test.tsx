@@ -4,8 +4,8 @@ import { Api } from '../../core/api';
 import { L } from '../../core/i18n';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { renderScreen } from '../../test_support/render';
-import { createSimulatedCheckout, SimulatedCheckoutDialog } from './simulated';
-import type { CheckoutEvent } from './types';
+import type { CheckoutEvent } from '../../platform/checkout/types';
+import { createSimulatedCheckout, SimulatedCheckoutDialog } from './simulated_checkout';
 
 let backend: FakeBackend;
 

@@ -3,10 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
+import { endpoints, type CheckoutOutcome } from '../../core/endpoints';
 import { L, useLang } from '../../core/i18n';
 import { text } from '../../core/json';
 import { C } from '../../core/theme';
-import type { Checkout, CheckoutEvent, CheckoutHandler } from './types';
+import type { Checkout, CheckoutEvent, CheckoutHandler } from '../../platform/checkout/types';
 
 // A stand-in for the payment service in development builds: a small dialog picks the
 // outcome, and the development backend settles the order as the service's webhook would.
@@ -43,10 +44,10 @@ export function createSimulatedCheckout(onEvent: CheckoutHandler): Checkout {
   };
 }
 
-async function complete(item: Pending, outcome: 'success' | 'failure') {
+async function complete(item: Pending, outcome: CheckoutOutcome) {
   setPending(undefined);
   try {
-    await Api.I.post('/dev/checkout/complete', { orderId: item.orderId, outcome });
+    await Api.I.call(endpoints.completeCheckout(item.orderId, outcome));
     item.finish(outcome === 'success' ? 'payment.success' : 'payment.error');
   } catch {
     item.finish('payment.error');
