@@ -1,45 +1,46 @@
 /**
  * Records what the development backend answers to every read the screens make, for each
- * demo user, into demo_answers.json: the base the robustness harness mutates.
- * Run: npx tsx src/test_support/robustness/record_answers.ts
+ * demo user, into src/test_support/robustness/demo_answers.json: the base the robustness
+ * harness mutates. Run: npm run record:answers
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { build } from '../../../server/test/helper';
-import { MEMBERS } from '../../../server/seed';
-import { routeKey } from './route_key';
+import { MEMBERS } from '../server/seed';
+import { build } from '../server/test/helper';
+import { endpoints, type Request } from '../src/core/endpoints';
+import { routeKey } from '../src/test_support/robustness/route_key';
 
 type Answers = Record<string, unknown>;
 
-const MEMBER_READS = [
-  '/auth/capabilities',
-  '/members/me',
-  '/enrollments/me',
-  '/payments/mode',
-  '/seasons/open',
-  '/catalog/categories',
-  '/catalog/products',
-  '/kyc/me',
-  '/cms/grievances/me',
-  '/notifications/me',
-  '/fulfillment/me',
-  '/refunds/me',
-  '/enrollments/coupons/me',
+const MEMBER_READS: Request[] = [
+  endpoints.capabilities(),
+  endpoints.memberMe(),
+  endpoints.myEnrolments(),
+  endpoints.paymentMode(),
+  endpoints.openSeasons(),
+  endpoints.categories(),
+  endpoints.products(),
+  endpoints.myKyc(),
+  endpoints.myGrievances(),
+  endpoints.myNotifications(),
+  endpoints.myDeliveries(),
+  endpoints.myRefunds(),
+  endpoints.myCoupons(),
 ];
-const AGENT_READS = [
-  '/auth/capabilities',
-  '/agents/me',
-  '/commissions/me',
-  '/agents/me/brochure-link',
-  '/collections/due',
-  '/enrollments/my-members',
-  '/seasons/open',
-  '/catalog/products',
-  '/notifications/me',
-  '/kyc/me',
-  '/members/me',
-  '/cms/grievances/me',
+const AGENT_READS: Request[] = [
+  endpoints.capabilities(),
+  endpoints.agentMe(),
+  endpoints.commissions(),
+  endpoints.brochureLink(),
+  endpoints.collectionsDue(),
+  endpoints.myMembers(),
+  endpoints.openSeasons(),
+  endpoints.products(),
+  endpoints.myNotifications(),
+  endpoints.myKyc(),
+  endpoints.memberMe(),
+  endpoints.myGrievances(),
 ];
 
 function ids(list: unknown, key = 'id'): string[] {
@@ -58,14 +59,8 @@ async function main() {
   const t = await build({ after: (fn: () => unknown) => cleanups.push(fn) });
   const users: Record<string, Answers> = {};
 
-  const read = async (
-    token: string,
-    answers: Answers,
-    method: string,
-    path: string,
-    body?: unknown,
-  ) => {
-    const res = await t.call(method as 'GET', `/v1${path}`, token, body);
+  const read = async (token: string, answers: Answers, { method, path, body }: Request) => {
+    const res = await t.call(method, `/v1${path}`, token, body);
     if (res.status < 400) answers[routeKey(method, path)] = res.body;
     return res.body;
   };
@@ -74,22 +69,21 @@ async function main() {
   for (const name of members) {
     const token = await t.as(name as never);
     const answers: Answers = {};
-    for (const path of MEMBER_READS) await read(token, answers, 'GET', path);
+    for (const request of MEMBER_READS) await read(token, answers, request);
     const enrolments = answers['GET /enrollments/me'];
     for (const id of ids(enrolments)) {
-      await read(token, answers, 'GET', `/rewards/progress/${id}`);
-      await read(token, answers, 'GET', `/enrollments/${id}/renewal-options`);
+      await read(token, answers, endpoints.rewardProgress(id));
+      await read(token, answers, endpoints.renewalOptions(id));
     }
     const categories = ids(answers['GET /catalog/categories']);
-    if (categories[0])
-      await read(token, answers, 'GET', `/catalog/products?categoryId=${categories[0]}`);
+    if (categories[0]) await read(token, answers, endpoints.products(categories[0]));
     users[name] = answers;
   }
 
   for (const name of ['ravi', 'suma']) {
     const token = await t.as(name as never);
     const answers: Answers = { ...(users[name] ?? {}) };
-    for (const path of AGENT_READS) await read(token, answers, 'GET', path);
+    for (const request of AGENT_READS) await read(token, answers, request);
     users[`${name}:agent`] = answers;
   }
 
@@ -100,15 +94,17 @@ async function main() {
     ?.flatMap((e) => (Array.isArray(e.installments) ? (e.installments as Answers[]) : []))
     .find((i) => i.status === 'PENDING' || i.status === 'OVERDUE');
   if (due) {
-    const started = (await read(lakshmi, pay, 'POST', '/payments/upi/initiate', {
-      installmentId: due.id,
-    })) as Answers;
+    const started = (await read(
+      lakshmi,
+      pay,
+      endpoints.upiInstalment(String(due.id), false),
+    )) as Answers;
     if (typeof started?.paymentId === 'string') {
-      await read(lakshmi, pay, 'GET', `/payments/upi/status/${started.paymentId}`);
+      await read(lakshmi, pay, endpoints.upiStatus(started.paymentId));
     }
   }
 
-  const out = join(__dirname, 'demo_answers.json');
+  const out = join(__dirname, '..', 'src', 'test_support', 'robustness', 'demo_answers.json');
   writeFileSync(out, `${JSON.stringify(users, null, 1)}\n`);
   const count = Object.values(users).reduce((n, a) => n + Object.keys(a).length, 0);
   console.log(`recorded ${count} answers for ${Object.keys(users).length} users`);
