@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { endpoints, type EndpointName, type Request } from '../../src/core/endpoints';
 import { MEMBERS } from '../seed';
 import { build } from './helper';
 
 /**
- * The app's contract with the backend: every path the app calls, and every field a screen reads
- * from the answer with the type it expects. "a.b" reads a key, "[]" every element of a list
+ * The app's contract with the backend: every call in the app's list of endpoints, and every
+ * field a screen reads from the answer with the type it expects. "a.b" reads a key, "[]" every element of a list
  * (which must not be empty), and a type ending in "?" may be absent.
  */
 type Shape = Record<string, string>;
@@ -55,6 +56,26 @@ function expectShape(label: string, body: unknown, shape: Shape) {
   }
 }
 
+/** Calls the contract test leaves to others: multipart and raw bytes, the development checkout. */
+const CHECKED_ELSEWHERE: ReadonlySet<EndpointName> = new Set([
+  'uploadKycDocument', // server/test/kyc.test.ts
+  'kycDocument',
+  'deleteKycDocument',
+  'completeCheckout', // server/test/payments.test.ts
+]);
+
+/** The app's endpoints, noting each one the test builds a request with. */
+function tracked(used: Set<EndpointName>): typeof endpoints {
+  const out: Record<string, unknown> = {};
+  for (const [name, build] of Object.entries(endpoints)) {
+    out[name] = (...args: never[]) => {
+      used.add(name as EndpointName);
+      return (build as (...a: never[]) => Request)(...args);
+    };
+  }
+  return out as typeof endpoints;
+}
+
 const ENROLMENT: Shape = {
   '[].id': 'string',
   '[].status': 'string',
@@ -92,25 +113,22 @@ describe('contract with the app', () => {
     const manjunath = await as('manjunath');
     const savitha = await as('savitha');
     const geetha = await as('geetha');
-    const check = async (
-      method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
-      url: string,
-      token: string | undefined,
-      body: unknown,
-      shape: Shape,
-    ) => {
-      const res = await call(method, url, token, body);
-      assert.ok(res.status < 400, `${method} ${url}: ${res.status} ${JSON.stringify(res.body)}`);
-      expectShape(`${method} ${url}`, res.body, shape);
+    const used = new Set<EndpointName>();
+    const api = tracked(used);
+    const send = ({ method, path, body }: Request, token: string | undefined) =>
+      call(method, `/v1${path}`, token, body);
+    const check = async (request: Request, token: string | undefined, shape: Shape) => {
+      const res = await send(request, token);
+      const label = `${request.method} ${request.path}`;
+      assert.ok(res.status < 400, `${label}: ${res.status} ${JSON.stringify(res.body)}`);
+      expectShape(label, res.body, shape);
       return res.body;
     };
 
     // Sign-in and shell.
     const session = await check(
-      'POST',
-      '/v1/auth/login',
+      api.login({ phone: '9000000003', password: 'both1234' }),
       undefined,
-      { phone: '9000000003', password: 'both1234' },
       {
         accessToken: 'string',
         refreshToken: 'string',
@@ -118,22 +136,19 @@ describe('contract with the app', () => {
         'capabilities[]': 'string',
       },
     );
-    await check(
-      'POST',
-      '/v1/auth/refresh',
-      undefined,
-      { refreshToken: session.refreshToken },
-      { accessToken: 'string', refreshToken: 'string' },
-    );
-    await check('GET', '/v1/auth/capabilities', lakshmi, undefined, { 'capabilities[]': 'string' });
-    await check('POST', '/v1/auth/password/reset-request', undefined, { phone: '9000000001' }, {});
-    await check('GET', '/v1/members/me', lakshmi, undefined, {
+    await check(api.refresh(session.refreshToken), undefined, {
+      accessToken: 'string',
+      refreshToken: 'string',
+    });
+    await check(api.capabilities(), lakshmi, { 'capabilities[]': 'string' });
+    await check(api.passwordResetRequest('9000000001'), undefined, {});
+    await check(api.memberMe(), lakshmi, {
       fullName: 'string',
       'user.phone': 'string',
       'promoter.fullName': 'string',
       'promoter.code': 'string',
     });
-    await check('GET', '/v1/agents/me', ravi, undefined, {
+    await check(api.agentMe(), ravi, {
       fullName: 'string',
       code: 'string',
       'rank.name': 'string',
@@ -148,89 +163,53 @@ describe('contract with the app', () => {
     });
 
     // Member money.
-    await check('GET', '/v1/payments/mode', lakshmi, undefined, { mode: 'string' });
-    const enrolments = await check('GET', '/v1/enrollments/me', lakshmi, undefined, ENROLMENT);
-    await check('GET', '/v1/enrollments/me', prakash, undefined, ENROLMENT);
+    await check(api.paymentMode(), lakshmi, { mode: 'string' });
+    const enrolments = await check(api.myEnrolments(), lakshmi, ENROLMENT);
+    await check(api.myEnrolments(), prakash, ENROLMENT);
     const e = enrolments[0];
     const next = e.installments.find((i: { status: string }) => i.status === 'PENDING');
-    await check(
-      'POST',
-      '/v1/payments/upi/initiate',
-      lakshmi,
-      { installmentId: next.id },
-      {
-        paymentId: 'string',
-        upiUri: 'string',
-        vpa: 'string',
-        payeeName: 'string',
-        amount: 'string',
-        expiresAt: 'string',
-      },
-    );
-    const [mm] = await check('GET', '/v1/enrollments/me', manjunath, undefined, ENROLMENT);
-    const catchUp = await check(
-      'POST',
-      '/v1/payments/upi/catchup/initiate',
-      manjunath,
-      { enrollmentId: mm.id },
-      {
-        paymentId: 'string',
-        upiUri: 'string',
-        amount: 'string',
-        seq: 'integer',
-        seqTo: 'integer',
-        count: 'integer',
-      },
-    );
-    await check('GET', `/v1/payments/upi/status/${catchUp.paymentId}`, manjunath, undefined, {
+    await check(api.upiInstalment(next.id, false), lakshmi, {
+      paymentId: 'string',
+      upiUri: 'string',
+      vpa: 'string',
+      payeeName: 'string',
+      amount: 'string',
+      expiresAt: 'string',
+    });
+    const [mm] = await check(api.myEnrolments(), manjunath, ENROLMENT);
+    const catchUp = await check(api.upiCatchUp(mm.id, false), manjunath, {
+      paymentId: 'string',
+      upiUri: 'string',
+      amount: 'string',
+      seq: 'integer',
+      seqTo: 'integer',
+      count: 'integer',
+    });
+    await check(api.upiStatus(catchUp.paymentId), manjunath, {
       status: 'string',
     });
-    await check(
-      'POST',
-      '/v1/payments/upi/claim',
-      manjunath,
-      { paymentId: catchUp.paymentId, utr: '4232 0179 8364' },
-      { matched: 'boolean' },
-    );
-    const assisted = await check(
-      'POST',
-      '/v1/payments/upi/catchup/initiate-assisted',
-      ravi,
-      { enrollmentId: mm.id },
-      {
-        paymentId: 'string',
-        seqTo: 'integer',
-      },
-    );
-    await check(
-      'POST',
-      '/v1/payments/upi/verify',
-      ravi,
-      { paymentId: assisted.paymentId, utr: '4232-0179-8365' },
-      { verified: 'boolean' },
-    );
-    const [me] = await check('GET', '/v1/enrollments/me', meena, undefined, ENROLMENT);
+    await check(api.upiClaim(catchUp.paymentId, '4232 0179 8364'), manjunath, {
+      matched: 'boolean',
+    });
+    const assisted = await check(api.upiCatchUp(mm.id, true), ravi, {
+      paymentId: 'string',
+      seqTo: 'integer',
+    });
+    await check(api.upiVerify(assisted.paymentId, '4232-0179-8365'), ravi, { verified: 'boolean' });
+    const [me] = await check(api.myEnrolments(), meena, ENROLMENT);
     const meDue = me.installments.find((i: { status: string }) => i.status === 'PENDING');
-    await check(
-      'POST',
-      '/v1/payments/order',
-      meena,
-      { installmentId: meDue.id },
-      { keyId: 'string', orderId: 'string', amountPaise: 'integer' },
-    );
-    await check(
-      'POST',
-      '/v1/payments/mandate/setup',
-      meena,
-      { enrollmentId: me.id },
-      {
-        keyId: 'string',
-        orderId: 'string',
-        customerId: 'string',
-        amountPaise: 'integer',
-      },
-    );
-    await check('GET', '/v1/enrollments/coupons/me', prakash, undefined, {
+    await check(api.checkoutOrder(meDue.id), meena, {
+      keyId: 'string',
+      orderId: 'string',
+      amountPaise: 'integer',
+    });
+    await check(api.mandateSetup(me.id), meena, {
+      keyId: 'string',
+      orderId: 'string',
+      customerId: 'string',
+      amountPaise: 'integer',
+    });
+    await check(api.myCoupons(), prakash, {
       'summary.valid': 'integer',
       'summary.redeemed': 'integer',
       'summary.valuePaise': 'integer',
@@ -244,7 +223,7 @@ describe('contract with the app', () => {
       'coupons[].invoiceNumber': 'string?',
       'coupons[].seasonName': 'string',
     });
-    await check('GET', `/v1/rewards/progress/${e.id}`, lakshmi, undefined, {
+    await check(api.rewardProgress(e.id), lakshmi, {
       paidMonths: 'integer',
       totalMonths: 'integer',
       'milestones[].name': 'string',
@@ -252,38 +231,30 @@ describe('contract with the app', () => {
       'milestones[].threshold': 'integer',
       'milestones[].reached': 'boolean',
     });
-    const [pe] = await check('GET', '/v1/enrollments/me', prakash, undefined, {});
-    const renewal = await check(
-      'GET',
-      `/v1/enrollments/${pe.id}/renewal-options`,
-      prakash,
-      undefined,
-      {
-        eligible: 'boolean',
-        earliestStart: 'string',
-        'seasons[].name': 'string',
-        'seasons[].durationMonths': 'integer',
-        'seasons[].plans[].id': 'string',
-        'seasons[].plans[].name': 'string',
-        'seasons[].plans[].installmentPaise': 'integer',
-        'seasons[].plans[].bonusPaise': 'integer',
-        'seasons[].plans[].mandateReusable': 'boolean',
-      },
-    );
+    const [pe] = await check(api.myEnrolments(), prakash, {});
+    const renewal = await check(api.renewalOptions(pe.id), prakash, {
+      eligible: 'boolean',
+      earliestStart: 'string',
+      'seasons[].name': 'string',
+      'seasons[].durationMonths': 'integer',
+      'seasons[].plans[].id': 'string',
+      'seasons[].plans[].name': 'string',
+      'seasons[].plans[].installmentPaise': 'integer',
+      'seasons[].plans[].bonusPaise': 'integer',
+      'seasons[].plans[].mandateReusable': 'boolean',
+    });
     await check(
-      'POST',
-      `/v1/enrollments/${pe.id}/renew`,
-      prakash,
-      {
+      api.renew(pe.id, {
         planId: renewal.seasons[0].plans[0].id,
         defaultProductId: pe.defaultProduct.id,
         reuseMandate: false,
-      },
+      }),
+      prakash,
       { id: 'string' },
     );
 
     // Enrolment and catalogue.
-    const seasons = await check('GET', '/v1/seasons/open', undefined, undefined, {
+    const seasons = await check(api.openSeasons(), undefined, {
       '[].name': 'string',
       '[].durationMonths': 'integer',
       '[].startsOn': 'string',
@@ -292,11 +263,11 @@ describe('contract with the app', () => {
       '[].plans[].name': 'string',
       '[].plans[].installmentPaise': 'integer',
     });
-    const categories = await check('GET', '/v1/catalog/categories', lakshmi, undefined, {
+    const categories = await check(api.categories(), lakshmi, {
       '[].id': 'string',
       '[].name': 'string',
     });
-    const products = await check('GET', '/v1/catalog/products', lakshmi, undefined, {
+    const products = await check(api.products(), lakshmi, {
       '[].id': 'string',
       '[].name': 'string',
       '[].pricePaise': 'integer',
@@ -304,18 +275,18 @@ describe('contract with the app', () => {
       '[].images[]': 'string',
       '[].category.name': 'string',
     });
-    await check('GET', `/v1/catalog/products?categoryId=${categories[0].id}`, lakshmi, undefined, {
+    await check(api.products(categories[0].id), lakshmi, {
       '[].id': 'string',
     });
     const picture = await app.inject({ method: 'GET', url: products[0].images[0] });
     assert.equal(picture.headers['content-type'], 'image/png');
-    await check('GET', '/v1/kyc/me', lakshmi, undefined, {
+    await check(api.myKyc(), lakshmi, {
       status: 'string',
       panMasked: 'string',
       panName: 'string',
       documents: 'array',
     });
-    await check('GET', '/v1/kyc/me', vijay, undefined, {
+    await check(api.myKyc(), vijay, {
       status: 'string',
       rejectionReason: 'string',
       'documents[].id': 'string',
@@ -324,10 +295,12 @@ describe('contract with the app', () => {
     });
     const kavya = await login(MEMBERS.kavya, 'demo1234');
     await check(
-      'POST',
-      '/v1/enrollments',
+      api.enrol({
+        planId: seasons[0].plans[0].id,
+        defaultProductId: products[0].id,
+        agentCode: 'RAVI01',
+      }),
       kavya,
-      { planId: seasons[0].plans[0].id, defaultProductId: products[0].id, agentCode: 'RAVI01' },
       { id: 'string' },
     );
 
@@ -350,27 +323,19 @@ describe('contract with the app', () => {
       '[].choiceNote': 'string?',
       '[].agreedPricePaise': 'integer?',
     };
-    await check('GET', '/v1/fulfillment/me', lakshmi, undefined, deliveryShape);
-    const [sav] = await check('GET', '/v1/fulfillment/me', savitha, undefined, deliveryShape);
-    const topup = await check(
-      'POST',
-      `/v1/payments/upi/topup/${sav.id}/initiate`,
-      savitha,
-      undefined,
-      { paymentId: 'string', upiUri: 'string', amount: 'string' },
-    );
+    await check(api.myDeliveries(), lakshmi, deliveryShape);
+    const [sav] = await check(api.myDeliveries(), savitha, deliveryShape);
+    const topup = await check(api.upiTopUp(sav.id, false), savitha, {
+      paymentId: 'string',
+      upiUri: 'string',
+      amount: 'string',
+    });
     await call('POST', `/v1/dev/upi/${topup.paymentId}/capture`, await as('office'));
-    await check('GET', '/v1/fulfillment/me', savitha, undefined, {
+    await check(api.myDeliveries(), savitha, {
       '[].topupPayments[].status': 'string',
     });
-    await check(
-      'POST',
-      `/v1/fulfillment/redemptions/${sav.id}/order`,
-      savitha,
-      { mode: 'COURIER' },
-      { invoiceNumber: 'string' },
-    );
-    const [gee] = await check('GET', '/v1/fulfillment/me', geetha, undefined, {
+    await check(api.placeOrder(sav.id, 'COURIER'), savitha, { invoiceNumber: 'string' });
+    const [gee] = await check(api.myDeliveries(), geetha, {
       ...deliveryShape,
       '[].order.id': 'string',
       '[].order.status': 'string',
@@ -384,10 +349,10 @@ describe('contract with the app', () => {
       '[].enrollment.refunds[].status': 'string',
       '[].enrollment.refunds[].dueBy': 'string',
     });
-    await check('GET', '/v1/fulfillment/me', await as('lokesh'), undefined, {
+    await check(api.myDeliveries(), await as('lokesh'), {
       '[].order.delivery.pickupLocation': 'string',
     });
-    await check('GET', '/v1/refunds/me', prakash, undefined, {
+    await check(api.myRefunds(), prakash, {
       '[].redemptionId': 'string',
       '[].amountPaise': 'integer',
       '[].kind': 'string',
@@ -395,66 +360,36 @@ describe('contract with the app', () => {
       '[].processedAt': 'string',
       '[].dueBy': 'string',
     });
-    await check(
-      'POST',
-      `/v1/fulfillment/orders/${gee.order.id}/confirm`,
-      geetha,
-      { otp: '482615' },
-      { invoiceNumber: 'string' },
-    );
-    const [lak] = await check('GET', '/v1/fulfillment/me', lakshmi, undefined, {});
-    await check(
-      'POST',
-      `/v1/fulfillment/redemptions/${lak.id}/choose`,
-      lakshmi,
-      { productId: products[0].id },
-      {},
-    );
+    await check(api.confirmDelivery(gee.order.id, '482615'), geetha, { invoiceNumber: 'string' });
+    const [lak] = await check(api.myDeliveries(), lakshmi, {});
+    await check(api.chooseProduct(lak.id, { productId: products[0].id }), lakshmi, {});
 
     // Notifications, complaints, profile.
-    await check('GET', '/v1/notifications/me', lakshmi, undefined, {
+    await check(api.myNotifications(), lakshmi, {
       '[].createdAt': 'string',
       '[].textEn': 'string',
       '[].textKn': 'string',
       '[].templateKey': 'string',
     });
-    await check('POST', '/v1/notifications/devices', lakshmi, { token: 'fcm-0123456789' }, {});
-    await check(
-      'POST',
-      '/v1/notifications/devices/unregister',
-      lakshmi,
-      { token: 'fcm-0123456789' },
-      {},
-    );
-    await check(
-      'POST',
-      '/v1/cms/grievances',
-      lakshmi,
-      { subject: 'Timings', body: 'Showroom timings please' },
-      {},
-    );
-    await check('GET', '/v1/cms/grievances/me', lakshmi, undefined, {
+    await check(api.registerDevice('fcm-0123456789'), lakshmi, {});
+    await check(api.unregisterDevice('fcm-0123456789'), lakshmi, {});
+    await check(api.submitGrievance('Timings', 'Showroom timings please'), lakshmi, {});
+    await check(api.myGrievances(), lakshmi, {
       '[].subject': 'string',
       '[].status': 'string',
       '[].resolutionNote': 'string?',
     });
+    await check(api.savePan({ pan: 'FBGPB4321K', nameOnPan: 'Farida Begum' }), await as('farida'), {
+      warning: 'string?',
+    });
     await check(
-      'POST',
-      '/v1/kyc/pan',
-      await as('farida'),
-      { pan: 'FBGPB4321K', nameOnPan: 'Farida Begum' },
-      { warning: 'string?' },
-    );
-    await check(
-      'POST',
-      '/v1/auth/password/change',
+      api.passwordChange({ currentPassword: 'member123', newPassword: 'member1234' }),
       lakshmi,
-      { currentPassword: 'member123', newPassword: 'member1234' },
       {},
     );
 
     // Promoter.
-    await check('GET', '/v1/commissions/me', ravi, undefined, {
+    await check(api.commissions(), ravi, {
       thisMonthByKind: 'object',
       'lifetime.ACCRUED': 'integer',
       'lifetime.APPROVED': 'integer',
@@ -464,8 +399,8 @@ describe('contract with the app', () => {
       'recent[].amountPaise': 'integer',
       'recent[].status': 'string',
     });
-    await check('GET', '/v1/agents/me/brochure-link', ravi, undefined, { url: 'string' });
-    await check('GET', '/v1/collections/due', ravi, undefined, {
+    await check(api.brochureLink(), ravi, { url: 'string' });
+    await check(api.collectionsDue(), ravi, {
       'dueToday[].id': 'string',
       'dueToday[].seq': 'integer',
       'dueToday[].amountPaise': 'integer',
@@ -476,7 +411,7 @@ describe('contract with the app', () => {
       'overdue[].id': 'string',
       'overdue[].enrollment.member.fullName': 'string',
     });
-    const mine = await check('GET', '/v1/enrollments/my-members', ravi, undefined, {
+    const mine = await check(api.myMembers(), ravi, {
       'items[].id': 'string',
       'items[].status': 'string',
       'items[].plan.name': 'string',
@@ -501,45 +436,32 @@ describe('contract with the app', () => {
       'member.user.kycRecord.documents[].id': 'string',
     });
     const vijayUser = vijayRow.member.user.id;
-    await check(
-      'PATCH',
-      `/v1/members/for/${vijayUser}`,
-      ravi,
-      { village: 'Kolar', pincode: '563101' },
-      { warning: 'string?' },
-    );
-    await check(
-      'POST',
-      `/v1/kyc/for/${vijayUser}/pan`,
-      ravi,
-      { pan: 'VJYPK1234V', nameOnPan: 'Vijay Kumar' },
-      { warning: 'string?' },
-    );
-    await check(
-      'POST',
-      '/v1/payments/upi/initiate-assisted',
-      ravi,
-      { installmentId: vijayRow.installments[0].id },
-      { paymentId: 'string' },
-    );
+    await check(api.updateMemberFor(vijayUser, { village: 'Kolar', pincode: '563101' }), ravi, {
+      warning: 'string?',
+    });
+    await check(api.savePanFor(vijayUser, { pan: 'VJYPK1234V', nameOnPan: 'Vijay Kumar' }), ravi, {
+      warning: 'string?',
+    });
+    await check(api.upiInstalment(vijayRow.installments[0].id, true), ravi, {
+      paymentId: 'string',
+    });
     const onboard = await check(
-      'POST',
-      '/v1/enrollments/onboard',
-      ravi,
-      {
+      api.onboard({
         phone: MEMBERS.deepa,
         fullName: 'Deepa Joshi',
         planId: seasons[0].plans[0].id,
         defaultProductId: products[0].id,
-      },
+      }),
+      ravi,
       { id: 'string' },
     );
     assert.ok(onboard.id.length >= 8);
-    assert.equal(
-      (await call('POST', '/v1/auth/logout', undefined, { refreshToken: session.refreshToken }))
-        .status < 400,
-      true,
+    assert.equal((await send(api.logout(session.refreshToken), undefined)).status < 400, true);
+
+    const unchecked = Object.keys(endpoints).filter(
+      (name) => !used.has(name as EndpointName) && !CHECKED_ELSEWHERE.has(name as EndpointName),
     );
+    assert.deepEqual(unchecked, [], 'every call the app makes is checked here');
   });
 
   test('the OpenAPI document describes the paths', async (t) => {
