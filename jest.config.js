@@ -2,6 +2,9 @@ module.exports = {
   preset: 'jest-expo/android',
   resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/src/test_support/jest_setup.ts'],
+  // The per-test limit counts real time, which a shared machine running many suites at
+  // once stretches several times over; the waits inside the tests count their own time.
+  testTimeout: 20_000,
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',
@@ -9,6 +12,6 @@ module.exports = {
     '<rootDir>/bench/',
   ],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dropdown|@material/.*)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/.*)',
   ],
 };

@@ -15,7 +15,13 @@ import { startUp } from './main';
 
 let backend: FakeBackend;
 
+// The waits count fake time, so a busy machine cannot run them out. The shell draws every
+// tab page at once: about 2 s of work on an idle machine, hence a limit that allows for a
+// busy one.
+jest.setTimeout(30_000);
+
 beforeEach(async () => {
+  jest.useFakeTimers();
   backend = new FakeBackend().install();
   await Api.I.clear();
   Push.resetForTests();
@@ -32,6 +38,10 @@ async function renderShell() {
   render(<BrevolaApp loggedIn />);
   await screen.findByTestId('avatar');
 }
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 /** The offset from the foot of the screen of the wrapper that positions a snack bar. */
 function snackBarBottom(snack: ReactTestInstance): number | undefined {

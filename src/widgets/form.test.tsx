@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,6 +8,9 @@ import { ChoiceField, CheckboxRow, FilledButton, TextField } from './form';
 
 const inTheme = (ui: React.ReactElement) =>
   render(<PaperProvider theme={brTheme()}>{ui}</PaperProvider>);
+
+// The menu arrow's icon font arrives a moment after the first draw.
+const settle = () => act(async () => undefined);
 
 beforeEach(() => {
   L.lang = 'en';
@@ -45,13 +48,15 @@ describe('form widgets', () => {
 
   it('labels a text field from its key, for the eye and for assistive tech', () => {
     inTheme(<TextField label="subject" value="" onChangeText={() => undefined} testID="f" />);
+    expect(screen.getByLabelText('Subject')).toBeTruthy();
+    act(() => {
+      L.lang = 'kn';
+    });
     expect(screen.getByLabelText(L.t('subject'))).toBeTruthy();
-    L.lang = 'kn';
-    inTheme(<TextField label="subject" value="" onChangeText={() => undefined} />);
-    expect(screen.getByLabelText(L.t('subject'))).toBeTruthy();
+    expect(L.t('subject')).not.toBe('Subject');
   });
 
-  it('opens the choice menu on a tap and hands back the entry chosen', () => {
+  it('opens the choice menu on a tap and hands back the entry chosen', async () => {
     const onChoose = jest.fn();
     const options = [
       { value: 'p1', label: 'Mixer — ₹2,000' },
@@ -66,6 +71,7 @@ describe('form widgets', () => {
         testID="pick"
       />,
     );
+    await settle();
     expect(screen.queryByTestId('pick-p2')).toBeNull();
     fireEvent.press(screen.getByTestId('pick'));
     fireEvent.press(screen.getByTestId('pick-p2'));

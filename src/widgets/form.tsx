@@ -192,9 +192,9 @@ export function ChoiceField({
   if (!isOpen) return anchor;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {options.map((o) => (
+      {options.map((o, i) => (
         <Menu.Item
-          key={o.value}
+          key={`${o.value}-${i}`}
           title={o.label}
           titleStyle={o.value === chosen ? styles.menuChosen : styles.menuTitle}
           onPress={() => {

@@ -18,13 +18,20 @@ jest.mock('./zoom_image_lazy', () => ({
 
 let backend: FakeBackend;
 
+// Fake timers: the success dialog's animation runs on frame timers, which now run inside
+// act as the waits advance them.
 beforeEach(() => {
+  jest.useFakeTimers();
   backend = new FakeBackend().install();
   fakePicker.reset();
   act(() => resetFeedback());
   Api.I.accessToken = 't';
   L.lang = 'en';
   backend.on('GET /kyc/documents/p1', { raw: 'jpeg', contentType: 'image/jpeg' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;

@@ -43,7 +43,10 @@ function detailOf(o: MemberOptions = {}) {
   });
 }
 
+// Fake timers: the success dialog's animation runs on frame timers, which now run inside
+// act as the waits advance them.
 beforeEach(() => {
+  jest.useFakeTimers();
   L.lang = 'en';
   Api.I.accessToken = 't';
   Api.I.role = 'AGENT';
@@ -51,6 +54,10 @@ beforeEach(() => {
   launched.length = 0;
   resetFeedback();
   backend = new FakeBackend().install();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 async function shown() {

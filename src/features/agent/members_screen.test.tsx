@@ -16,7 +16,9 @@ function script(due: { dueToday?: JsonMap[]; overdue?: JsonMap[] }, items: JsonM
   backend.on('GET /enrollments/my-members', { body: { items } });
 }
 
+// Fake timers: the lists draw their cells in batches on a timer, which now runs inside act.
 beforeEach(() => {
+  jest.useFakeTimers();
   L.lang = 'en';
   Api.I.accessToken = 't';
   Api.I.role = 'AGENT';
@@ -25,11 +27,16 @@ beforeEach(() => {
   backend = new FakeBackend().install();
 });
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 async function shown(allCount: number) {
   renderScreen(<AgentMembersScreen />);
   await screen.findByLabelText(`All (${allCount})`);
-  // The tab view draws the pages beside the first one a moment later.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  // The tab view draws the pages beside the first one a moment later, and the lists their
+  // cells in batches.
+  await act(() => jest.advanceTimersByTimeAsync(100));
 }
 
 /** Selects a tab by its title, as a promoter taps it; the other pages are hidden. */

@@ -119,9 +119,9 @@ export function OnboardScreen() {
             ) : null}
             {step === 2 ? (
               <View style={styles.gap} accessibilityRole="radiogroup">
-                {plans.map((plan) => (
+                {plans.map((plan, i) => (
                   <RadioRow
-                    key={plan.id}
+                    key={`${plan.id}-${i}`}
                     isChecked={plan.id === planId}
                     onPress={() => setPlanId(plan.id)}
                     accessibilityLabel={`${plan.title}, ${plan.subtitle}`}

@@ -11,10 +11,16 @@ import { CatalogScreen } from './catalog_screen';
 
 let backend: FakeBackend;
 
+// Fake timers: the waits below count fake time, so a busy machine cannot run them out.
 beforeEach(() => {
+  jest.useFakeTimers();
   backend = new FakeBackend().install();
   Api.I.accessToken = 't';
   L.lang = 'en';
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 const isSelected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;

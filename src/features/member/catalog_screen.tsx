@@ -49,11 +49,11 @@ export function CatalogScreen() {
           >
             All
           </Chip>
-          {categories.map((c) => {
+          {categories.map((c, i) => {
             const id = text(c, 'id');
             return (
               <Chip
-                key={id}
+                key={`${id}-${i}`}
                 selected={selectedCategoryId === id}
                 showSelectedCheck={false}
                 icon={selectedCategoryId === id ? checkIcon : undefined}

@@ -40,12 +40,12 @@ type PlanListProps = {
 function PlanList({ entries, chosen, onChoose, subtitle, isCompact }: PlanListProps) {
   return (
     <View accessibilityRole="radiogroup">
-      {entries.map((entry) => {
+      {entries.map((entry, i) => {
         const title = `${text(entry.season, 'name')} · ${text(entry.plan, 'name')}`;
         const sub = subtitle(entry);
         return (
           <RadioRow
-            key={entry.id}
+            key={`${entry.id}-${i}`}
             isChecked={chosen === entry.id}
             onPress={() => onChoose(entry.id)}
             style={[styles.planRow, isCompact && styles.planRowCompact]}

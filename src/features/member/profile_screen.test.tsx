@@ -14,7 +14,10 @@ import { ProfileScreen } from './profile_screen';
 
 let backend: FakeBackend;
 
+// Fake timers: the success dialog's animation runs on frame timers, which now run inside
+// act as the waits advance them.
 beforeEach(() => {
+  jest.useFakeTimers();
   backend = new FakeBackend().install();
   Api.I.accessToken = 't';
   Api.I.refreshToken = undefined;
@@ -26,6 +29,10 @@ beforeEach(() => {
     .on('GET /members/me', { body: memberRecord() })
     .on('GET /kyc/me', { body: kycRecord() })
     .on('GET /cms/grievances/me', { body: [] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 const open = async () => {
