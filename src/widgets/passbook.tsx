@@ -29,11 +29,11 @@ type TileLook = { fill: string; border: string; amount: string };
 function look(status: string): TileLook {
   switch (status) {
     case 'WAIVED':
-      return { fill: '#E8C458', border: C.gold, amount: C.amber };
+      return { fill: C.goldLight, border: C.gold, amount: C.amber };
     case 'PAID':
-      return { fill: '#7CC79A', border: 'rgba(46, 125, 79, 0.55)', amount: C.ink };
+      return { fill: C.paidFill, border: C.paidBorder, amount: C.ink };
     case 'OVERDUE':
-      return { fill: '#FBEDEB', border: C.red, amount: C.ink };
+      return { fill: C.errorSurfaceSoft, border: C.red, amount: C.ink };
     default:
       return { fill: C.white, border: C.line, amount: C.ink };
   }
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   stamp: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.75)',
+    backgroundColor: C.stampSurface,
     borderColor: C.green,
     borderWidth: 1,
     borderRadius: 3,
@@ -175,8 +175,8 @@ const styles = StyleSheet.create({
     marginTop: 4,
     transform: [{ rotate: '-0.1rad' }],
   },
-  stampText: { fontSize: 8, color: '#1F5B39', textAlign: 'center', ...weight('800') },
-  code: { fontSize: 7, color: 'rgba(31, 91, 57, 0.8)', marginTop: 2 },
+  stampText: { fontSize: 8, color: C.stampText, textAlign: 'center', ...weight('800') },
+  code: { fontSize: 7, color: C.stampTextSoft, marginTop: 2 },
   bonusBand: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -199,6 +199,6 @@ const styles = StyleSheet.create({
   dotLeft: { left: -4.5 },
   dotRight: { right: -4.5 },
   separator: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginVertical: 10 },
-  rule: { flex: 1, height: 1, backgroundColor: 'rgba(201, 162, 39, 0.5)' },
+  rule: { flex: 1, height: 1, backgroundColor: C.goldRule },
   separatorText: { fontSize: 10, color: C.gold, letterSpacing: 1.2, ...weight('700') },
 });

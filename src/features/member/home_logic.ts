@@ -2,6 +2,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
 import { amount, asText, at, maps, num, obj, optText, text, type JsonMap } from '../../core/json';
+import { C } from '../../core/theme';
 
 export const UPI_DIRECT = 'UPI_DIRECT';
 
@@ -83,7 +84,7 @@ export function orderOptions(
     name: 'Brevola',
     description,
     prefill: { contact: phone ?? null },
-    theme: { color: '#1E3A6E' },
+    theme: { color: C.navy },
   };
 }
 
@@ -103,7 +104,7 @@ export function mandateOptions(
     name: 'Brevola',
     description,
     prefill: { contact: phone ?? null },
-    theme: { color: '#1E3A6E' },
+    theme: { color: C.navy },
   };
 }
 
