@@ -176,6 +176,23 @@ describe('HomeScreen loading', () => {
     expect(await screen.findByTestId('enrolment-card')).toBeTruthy();
   });
 
+  it('shows the reload started last when two overlap', async () => {
+    script([enrolment(3)]);
+    renderScreen(<HomeScreen />);
+    fireEvent.press(await screen.findByTestId('pay-now'));
+    await waitFor(() => expect(openedPages).toHaveLength(1));
+    // The reload after the page closes is slow; a pull-to-refresh starts after it.
+    const slow = backend.defer('GET /enrollments/me');
+    await act(async () => openedPages[0].close(true));
+    backend.on('GET /enrollments/me', { body: [enrolment(5)] });
+    await act(async () => {
+      await screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('months-paid')).toHaveTextContent(/^5 \/ 11/);
+    await act(async () => slow.resolve({ body: [enrolment(3)] }));
+    expect(screen.getByTestId('months-paid')).toHaveTextContent(/^5 \/ 11/);
+  });
+
   it('keeps the cards on screen when a reload fails', async () => {
     script([enrolment(3)]);
     renderScreen(<HomeScreen />);
