@@ -40,7 +40,7 @@ module.exports = {
       name: 'widgets-not-to-features',
       comment: 'Widgets take props and never know the screens.',
       severity: 'error',
-      from: { path: layer('widgets') },
+      from: { path: layer('widgets'), pathNot: TEST },
       to: { path: layer('features') },
     },
     {

@@ -58,6 +58,12 @@ export const C = {
   redeemedBorder: 'rgba(232, 135, 30, 0.6)',
   pictureStrip: '#FFFFFFCC',
 
+  // Material's disabled button: the ink at 12 % behind, at 38 % for the label.
+  disabledSurface: 'rgba(31, 36, 48, 0.12)',
+  disabledText: 'rgba(31, 36, 48, 0.38)',
+  rippleOnDark: 'rgba(255, 255, 255, 0.24)',
+  rippleOnLight: 'rgba(20, 38, 74, 0.16)',
+
   whatsapp: '#25D366',
   shadow: '#14264A',
   scrim: 'rgba(20, 38, 74, 0.6)',

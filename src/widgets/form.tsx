@@ -23,9 +23,8 @@ type WrapButtonProps = Omit<PaperButtonProps, 'mode' | 'buttonColor' | 'children
   style?: StyleProp<ViewStyle>;
 };
 
-// Material's disabled button: the ink at 12 % behind, at 38 % for the label.
-const DISABLED_FILL = 'rgba(31, 36, 48, 0.12)';
-const DISABLED_INK = 'rgba(31, 36, 48, 0.38)';
+const DISABLED_FILL = C.disabledSurface;
+const DISABLED_INK = C.disabledText;
 
 /**
  * A pill at least 48 × 48 with its label at weight 600. The label wraps onto more lines
@@ -82,8 +81,8 @@ function WrapButton({
   );
 }
 
-const ON_DARK = 'rgba(255, 255, 255, 0.24)';
-const ON_LIGHT = 'rgba(20, 38, 74, 0.16)';
+const ON_DARK = C.rippleOnDark;
+const ON_LIGHT = C.rippleOnLight;
 
 const TONES = {
   navy: { fill: C.navy, ink: C.white, ripple: ON_DARK },
