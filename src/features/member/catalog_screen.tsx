@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useRef, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
@@ -16,20 +16,19 @@ import { pictureUrl } from './catalog_logic';
 export function CatalogScreen() {
   useLang();
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | undefined>(undefined);
+  // Read by the load when it starts: the chip tapped last, even when it is tapped again.
+  const requested = useRef<string | undefined>(undefined);
   const categories = maps(useScreenLoad(() => Api.I.call(endpoints.categories())).data);
   // Quick taps overlap: only the answer for the chip tapped last is shown; a failure keeps
   // the previous list.
-  const products = useScreenLoad(() => Api.I.call(endpoints.products(selectedCategoryId)), {
-    start: false,
-  });
+  const products = useScreenLoad(() => Api.I.call(endpoints.products(requested.current)));
   const catalogProducts = maps(products.data);
-  const reloadProducts = products.reload;
 
-  useEffect(() => {
-    void reloadProducts();
-  }, [selectedCategoryId, reloadProducts]);
-
-  const select = (categoryId: string | undefined) => setSelectedCategoryId(categoryId);
+  const select = (categoryId: string | undefined) => {
+    requested.current = categoryId;
+    setSelectedCategoryId(categoryId);
+    void products.reload();
+  };
 
   return (
     <View style={styles.page}>
