@@ -69,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy || false,
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true } },
   });
   // Answers are built as plain typed objects; the reply schemas document them and JSON.stringify

@@ -18,7 +18,15 @@ export type Settings = {
   devRoutes: boolean;
   updateVersionCode: number;
   loginLimitPerPhone: number;
+  /** Failed sign-ins per address in 15 minutes before its attempts are slowed. */
   loginLimitPerAddress: number;
+  /** The gap between a slowed address's attempts grows by this much per allowance used up. */
+  loginSlowdownMs: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma-separated);
+   * empty: the connection's own address counts.
+   */
+  trustProxy: string;
   demoTotpSecret: string;
   upiVpa: string;
   upiValidityMinutes: number;
@@ -61,6 +69,12 @@ export function readSettings(env: Env = process.env): Settings {
     updateVersionCode: int(env.BREVOLA_UPDATE_VERSION_CODE, 5),
     loginLimitPerPhone: int(env.BREVOLA_LOGIN_LIMIT, 5),
     loginLimitPerAddress: int(env.BREVOLA_LOGIN_LIMIT_PER_ADDRESS, 100),
+    loginSlowdownMs: int(env.BREVOLA_LOGIN_SLOWDOWN_MS, 1000),
+    trustProxy: (env.BREVOLA_TRUST_PROXY || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .join(','),
     demoTotpSecret: env.BREVOLA_DEMO_TOTP_SECRET || 'JBSWY3DPEHPK3PXP',
     upiVpa: env.BREVOLA_UPI_VPA || 'brevola.collect@okaxis',
     upiValidityMinutes: int(env.BREVOLA_UPI_VALIDITY_MINUTES, 10),

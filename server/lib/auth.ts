@@ -41,14 +41,11 @@ type CallerRow = {
   agent_id: string | null;
 };
 
-export function loadCaller(ctx: Ctx, userId: string, sessionId: string | null): Caller | null {
-  const row = ctx
-    .q(
-      `SELECT u.id, u.role, u.phone, m.id AS member_id, a.id AS agent_id FROM users u
-       LEFT JOIN members m ON m.user_id = u.id LEFT JOIN agents a ON a.user_id = u.id
-       WHERE u.id = ?`,
-    )
-    .get(userId) as CallerRow | undefined;
+const CALLER_SQL = `SELECT u.id, u.role, u.phone, m.id AS member_id, a.id AS agent_id FROM users u
+  LEFT JOIN members m ON m.user_id = u.id LEFT JOIN agents a ON a.user_id = u.id
+  WHERE u.id = ?`;
+
+function callerFrom(row: CallerRow | undefined, sessionId: string | null): Caller | null {
   if (!row) return null;
   return {
     userId: row.id,
@@ -58,6 +55,25 @@ export function loadCaller(ctx: Ctx, userId: string, sessionId: string | null): 
     agentId: row.agent_id,
     sessionId,
   };
+}
+
+export function loadCaller(ctx: Ctx, userId: string, sessionId: string | null): Caller | null {
+  return callerFrom(ctx.q(CALLER_SQL).get(userId) as CallerRow | undefined, sessionId);
+}
+
+/**
+ * The caller of an access token whose sign-in is still live: sign-out, a reused refresh token and
+ * a password change revoke the sign-in's refresh tokens, and its access tokens stop working with
+ * them. One query; the sign-in test is a lookup in the index of live refresh tokens.
+ */
+function loadSignedInCaller(ctx: Ctx, userId: string, sessionId: string): Caller | null {
+  const row = ctx
+    .q(
+      `${CALLER_SQL} AND EXISTS (SELECT 1 FROM refresh_tokens t
+         WHERE t.family_id = ? AND t.revoked_at IS NULL AND t.user_id = u.id)`,
+    )
+    .get(userId, sessionId) as CallerRow | undefined;
+  return callerFrom(row, sessionId);
 }
 
 export async function signAccessToken(ctx: Ctx, userId: string, role: Role, sessionId: string) {
@@ -98,11 +114,12 @@ export function revokeFamily(ctx: Ctx, familyId: string) {
     .run(ctx.nowIso(), familyId);
 }
 
-type VerifiedToken = { userId: string; sessionId: string | null; expMs: number };
+type VerifiedToken = { userId: string; sessionId: string; expMs: number };
 
 /**
- * Verified access tokens are remembered until they expire, so a busy client does not pay for the
- * signature check on every call. The cache is bounded and emptied when full.
+ * Verified signatures are remembered until the token expires, so a busy client does not pay for
+ * the signature check on every call; whether its sign-in is still live is asked every time. The
+ * cache is bounded and emptied when full.
  */
 function makeVerifier(ctx: Ctx) {
   const cache = new Map<string, VerifiedToken>();
@@ -120,12 +137,11 @@ function makeVerifier(ctx: Ctx) {
         algorithms: ['HS256'],
         currentDate: ctx.now(),
       });
-      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
-      const v: VerifiedToken = {
-        userId: payload.sub,
-        sessionId: typeof payload.sid === 'string' ? payload.sid : null,
-        expMs: payload.exp * 1000,
-      };
+      const { sub, sid, exp } = payload;
+      if (typeof sub !== 'string' || typeof sid !== 'string' || typeof exp !== 'number') {
+        return null;
+      }
+      const v: VerifiedToken = { userId: sub, sessionId: sid, expMs: exp * 1000 };
       if (cache.size >= 10_000) cache.clear();
       cache.set(token, v);
       return v;
@@ -154,7 +170,7 @@ export function makeGuards(ctx: Ctx): Guards {
     if (!header || !header.startsWith('Bearer ')) return null;
     const v = await verify(header.slice(7).trim());
     if (!v) return null;
-    return loadCaller(ctx, v.userId, v.sessionId);
+    return loadSignedInCaller(ctx, v.userId, v.sessionId);
   }
 
   async function user(req: FastifyRequest) {

@@ -97,11 +97,17 @@ export function totpAt(secretBase32: string, unixSeconds: number, step = 30, dig
   return String(code).padStart(digits, '0');
 }
 
-/** Accepts the code of the current step and of one step either side (clock drift). */
-export function verifyTotp(secretBase32: string, code: string, now: Date): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+/**
+ * The time step (30-second counter) whose code this is, trying the current step and one either
+ * side (clock drift); null when none matches. The caller refuses a step already used.
+ */
+export function matchTotp(secretBase32: string, code: string, now: Date): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
   const t = Math.floor(now.getTime() / 1000);
-  return [-30, 0, 30].some((d) => safeEqualText(totpAt(secretBase32, t + d), code));
+  for (const d of [0, -30, 30]) {
+    if (safeEqualText(totpAt(secretBase32, t + d), code)) return Math.floor((t + d) / 30);
+  }
+  return null;
 }
 
 // ---- PAN at rest: AES-256-GCM; a keyed digest finds duplicates without decrypting ----

@@ -8,15 +8,14 @@ import {
   revokeFamily,
   signAccessToken,
 } from '../lib/auth';
-import type { Ctx } from '../lib/context';
-import { badRequest, tooMany, unauthorized } from '../lib/errors';
+import { makeAddressGate, reserveAttempt } from '../lib/attempts';
+import { badRequest, unauthorized } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { notify, officeUserIds, templates } from '../lib/notify';
 import { normalisePhone } from '../lib/people';
 import { bool, input, int, list, nullable, okReply, optional, out, str } from '../lib/schema';
-import { hashPassword, sha256, verifyPassword, verifyTotp } from '../lib/security';
+import { hashPassword, matchTotp, sha256, verifyPassword } from '../lib/security';
 
-const WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = 'Wrong mobile number or password';
 
 type UserRow = {
@@ -27,32 +26,6 @@ type UserRow = {
   totp_secret: string | null;
 };
 
-function failedSince(ctx: Ctx, column: 'phone' | 'address', value: string): number {
-  const since = ctx.now().getTime() - WINDOW_MS;
-  const row = ctx
-    .q(`SELECT COUNT(*) AS n FROM login_attempts WHERE ${column} = ? AND at > ? AND ok = 0`)
-    .get(value, since) as { n: number };
-  return row.n;
-}
-
-function recordAttempt(ctx: Ctx, phone: string, address: string, ok: boolean) {
-  const at = ctx.now().getTime();
-  ctx
-    .q('INSERT INTO login_attempts (phone, address, at, ok) VALUES (?, ?, ?, ?)')
-    .run(phone, address, at, ok ? 1 : 0);
-}
-
-/** Refuses with 429 while a phone or an address has used up its failed attempts. */
-export function checkLoginLimits(ctx: Ctx, phone: string, address: string) {
-  const { loginLimitPerPhone, loginLimitPerAddress } = ctx.settings;
-  if (loginLimitPerPhone > 0 && failedSince(ctx, 'phone', phone) >= loginLimitPerPhone) {
-    throw tooMany('Too many failed attempts for this number. Try again in 15 minutes.');
-  }
-  if (loginLimitPerAddress > 0 && failedSince(ctx, 'address', address) >= loginLimitPerAddress) {
-    throw tooMany('Too many failed attempts from this network. Try again in 15 minutes.');
-  }
-}
-
 const sessionReply = out({
   accessToken: str(),
   refreshToken: str(),
@@ -62,6 +35,8 @@ const sessionReply = out({
 });
 
 export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
+  const addressGate = makeAddressGate(ctx);
+
   app.post(
     '/auth/login',
     {
@@ -78,25 +53,41 @@ export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDe
     },
     async (req) => {
       const phone = normalisePhone(req.body.phone);
-      const address = req.ip;
-      checkLoginLimits(ctx, phone, address);
+      await addressGate(req.ip);
+      const attempt = reserveAttempt(ctx, phone, req.ip);
       const user = ctx
         .q('SELECT id, phone, role, password_hash, totp_secret FROM users WHERE phone = ?')
         .get(phone) as UserRow | undefined;
       const ok = await verifyPassword(req.body.password, user?.password_hash ?? null);
       if (!user || !ok) {
-        recordAttempt(ctx, phone, address, false);
+        attempt.settle('failed');
         throw unauthorized(WRONG_LOGIN);
       }
       if (user.totp_secret) {
         const code = (req.body.totp ?? '').trim();
-        if (!code) throw unauthorized('2FA code required');
-        if (!verifyTotp(user.totp_secret, code, ctx.now())) {
-          recordAttempt(ctx, phone, address, false);
+        if (!code) {
+          // The first step of a 2FA sign-in: nothing was guessed.
+          attempt.settle('void');
+          throw unauthorized('2FA code required');
+        }
+        const step = matchTotp(user.totp_secret, code, ctx.now());
+        if (step === null) {
+          attempt.settle('failed');
           throw unauthorized('Wrong 2FA code');
         }
+        // A step is spent once it signs in, and so is every earlier one.
+        const spent = ctx
+          .q(
+            `UPDATE users SET totp_last_step = ? WHERE id = ?
+             AND (totp_last_step IS NULL OR totp_last_step < ?)`,
+          )
+          .run(step, user.id, step);
+        if (spent.changes === 0) {
+          attempt.settle('failed');
+          throw unauthorized('This 2FA code was already used. Wait for the next one.');
+        }
       }
-      recordAttempt(ctx, phone, address, true);
+      attempt.settle('ok');
       ctx.q('DELETE FROM login_attempts WHERE at < ?').run(ctx.now().getTime() - 86400_000);
       const caller = loadCaller(ctx, user.id, null)!;
       const session = await newSession(ctx, user.id, user.role);
@@ -229,16 +220,14 @@ export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDe
         | undefined;
       if (user) {
         ctx.tx(() => {
-          const since = new Date(ctx.now().getTime() - WINDOW_MS).toISOString();
-          const recent = ctx
+          // One open request per account: the people concerned were told when it was opened.
+          const opened = ctx
             .q(
-              'SELECT 1 FROM password_resets WHERE user_id = ? AND created_at > ? AND resolved_at IS NULL',
+              `INSERT INTO password_resets (id, user_id, created_at) VALUES (?, ?, ?)
+               ON CONFLICT (user_id) WHERE resolved_at IS NULL DO NOTHING`,
             )
-            .get(user.id, since);
-          ctx
-            .q('INSERT INTO password_resets (id, user_id, created_at) VALUES (?, ?, ?)')
             .run(newId(), user.id, ctx.nowIso());
-          if (recent) return; // the people concerned were told a moment ago
+          if (opened.changes === 0) return;
           const texts = templates.PASSWORD_RESET_REQ({
             name: user.member_name ?? user.agent_name ?? user.phone,
             phone: user.phone,
@@ -274,11 +263,12 @@ export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDe
       };
       if (row.password_hash) {
         if (!req.body.currentPassword) throw badRequest('Enter your current password');
-        checkLoginLimits(ctx, c.phone, req.ip);
+        const attempt = reserveAttempt(ctx, c.phone, req.ip);
         if (!(await verifyPassword(req.body.currentPassword, row.password_hash))) {
-          recordAttempt(ctx, c.phone, req.ip, false);
+          attempt.settle('failed');
           throw badRequest('Current password is wrong');
         }
+        attempt.settle('ok');
       }
       if (!req.body.newPassword.trim()) throw badRequest('The new password cannot be only spaces');
       const hash = await hashPassword(req.body.newPassword, ctx.scrypt);

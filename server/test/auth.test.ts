@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { totpAt } from '../lib/security';
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_SCRYPT, hashPassword, totpAt } from '../lib/security';
 import { DEMO } from '../seed';
 import { build } from './helper';
 
@@ -96,15 +97,6 @@ describe('sign-in', () => {
     assert.equal((await call('POST', '/v1/auth/login', undefined, lakshmi)).status, 429);
     clock.advance(15 * 60 * 1000 + 1000);
     assert.equal((await call('POST', '/v1/auth/login', undefined, lakshmi)).status, 200);
-  });
-
-  test('failed attempts per address are limited across numbers', async (t) => {
-    const { call } = await build(t, { settings: { loginLimitPerAddress: 3 } });
-    for (const phone of ['9100000001', '9100000002', '9100000003']) {
-      await call('POST', '/v1/auth/login', undefined, { phone, password: 'nope' });
-    }
-    const res = await call('POST', '/v1/auth/login', undefined, lakshmi);
-    assert.equal(res.status, 429);
   });
 });
 
@@ -243,5 +235,215 @@ describe('password reset and change', () => {
       refreshToken: mine.refreshToken,
     });
     assert.equal(mineRefresh.status, 200);
+  });
+});
+
+/** Sends `count` requests at once to a listening copy of the app; returns the answers' statuses. */
+async function burst(
+  app: FastifyInstance,
+  count: number,
+  path: string,
+  body: (i: number) => unknown,
+  headers: Record<string, string> = {},
+): Promise<Record<number, number>> {
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const statuses = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body(i)),
+      }).then(async (res) => {
+        await res.arrayBuffer();
+        return res.status;
+      }),
+    ),
+  );
+  const tally: Record<number, number> = {};
+  for (const s of statuses) tally[s] = (tally[s] ?? 0) + 1;
+  return tally;
+}
+
+/** Stores a password at the production hashing cost, so each check takes as long as it really does. */
+async function atFullCost(app: FastifyInstance, account: { phone: string; password: string }) {
+  const hash = await hashPassword(account.password, DEFAULT_SCRYPT);
+  app.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, account.phone);
+}
+
+describe('attempts sent at once', () => {
+  test('500 wrong passwords for one number: only the limit of 5 are checked', async (t) => {
+    const { app } = await build(t);
+    await atFullCost(app, lakshmi);
+    const tally = await burst(app, 500, '/v1/auth/login', () => ({ ...lakshmi, password: 'x' }));
+    t.diagnostic(`answers: ${JSON.stringify(tally)}`);
+    assert.deepEqual(tally, { 401: 5, 429: 495 });
+  });
+
+  test('60 wrong 2FA codes with the right password: only 5 are checked', async (t) => {
+    const { app } = await build(t);
+    await atFullCost(app, anil);
+    const tally = await burst(app, 60, '/v1/auth/login', (i) => ({
+      ...anil,
+      totp: String(100000 + i),
+    }));
+    t.diagnostic(`answers: ${JSON.stringify(tally)}`);
+    assert.deepEqual(tally, { 401: 5, 429: 55 });
+  });
+
+  test('30 wrong current passwords in a password change: only 5 are checked', async (t) => {
+    const { app, login } = await build(t);
+    const token = await login(ravi.phone, ravi.password);
+    await atFullCost(app, ravi);
+    const tally = await burst(
+      app,
+      30,
+      '/v1/auth/password/change',
+      () => ({ currentPassword: 'wrong', newPassword: 'abcdef' }),
+      { authorization: `Bearer ${token}` },
+    );
+    t.diagnostic(`answers: ${JSON.stringify(tally)}`);
+    assert.deepEqual(tally, { 400: 5, 429: 25 });
+  });
+});
+
+describe('ending a sign-in ends its access token at once', () => {
+  test('sign-out, a reused refresh token and a password change each stop the access token', async (t) => {
+    const { call } = await build(t);
+    const signIn = async () => (await call('POST', '/v1/auth/login', undefined, lakshmi)).body;
+    const works = async (token: string) => (await call('GET', '/v1/members/me', token)).status;
+
+    const out = await signIn();
+    await call('POST', '/v1/auth/logout', undefined, { refreshToken: out.refreshToken });
+    assert.equal(await works(out.accessToken), 401, 'after sign-out');
+
+    const stolen = await signIn();
+    const renewed = (
+      await call('POST', '/v1/auth/refresh', undefined, { refreshToken: stolen.refreshToken })
+    ).body;
+    assert.equal(await works(renewed.accessToken), 200);
+    await call('POST', '/v1/auth/refresh', undefined, { refreshToken: stolen.refreshToken });
+    assert.equal(await works(renewed.accessToken), 401, 'after the reuse, the newest token too');
+    assert.equal(await works(stolen.accessToken), 401, 'after the reuse, the first token');
+
+    const here = await signIn();
+    const elsewhere = await signIn();
+    const changed = await call('POST', '/v1/auth/password/change', here.accessToken, {
+      currentPassword: lakshmi.password,
+      newPassword: 'fresh-secret',
+    });
+    assert.equal(changed.status, 200);
+    assert.equal(await works(elsewhere.accessToken), 401, 'another sign-in after the change');
+    assert.equal(await works(here.accessToken), 200, 'the sign-in that made the change goes on');
+  });
+
+  test('an office password reset ends every sign-in of that account', async (t) => {
+    const { call, as } = await build(t);
+    const member = await as('lakshmi');
+    const res = await call('POST', '/v1/office/password', await as('office'), {
+      phone: lakshmi.phone,
+      newPassword: 'set-by-office',
+    });
+    assert.equal(res.status, 200);
+    assert.equal((await call('GET', '/v1/members/me', member)).status, 401);
+  });
+});
+
+describe('2FA codes are used once', () => {
+  test('a code that signed in once is refused the second time; the next step works', async (t) => {
+    const { call, clock } = await build(t);
+    const code = totpAt('JBSWY3DPEHPK3PXP', Math.floor(clock.now.getTime() / 1000));
+    const first = await call('POST', '/v1/auth/login', undefined, { ...anil, totp: code });
+    assert.equal(first.status, 200);
+    const again = await call('POST', '/v1/auth/login', undefined, { ...anil, totp: code });
+    assert.equal(again.status, 401);
+    assert.match(again.body.message, /2FA/);
+    // An older code of the accepted window is no good either once a newer one was used.
+    const before = totpAt('JBSWY3DPEHPK3PXP', Math.floor(clock.now.getTime() / 1000) - 30);
+    const older = await call('POST', '/v1/auth/login', undefined, { ...anil, totp: before });
+    assert.equal(older.status, 401);
+    clock.advance(30_000);
+    const next = totpAt('JBSWY3DPEHPK3PXP', Math.floor(clock.now.getTime() / 1000));
+    assert.equal(
+      (await call('POST', '/v1/auth/login', undefined, { ...anil, totp: next })).status,
+      200,
+    );
+  });
+
+  test('the same code sent twice at once signs in once', async (t) => {
+    const { call, clock } = await build(t);
+    const code = totpAt('JBSWY3DPEHPK3PXP', Math.floor(clock.now.getTime() / 1000));
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => call('POST', '/v1/auth/login', undefined, { ...anil, totp: code })),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401, 401]);
+  });
+});
+
+describe('the limit per address', () => {
+  test('a busy address is slowed, but a correct password from it still signs in', async (t) => {
+    const { call, app } = await build(t, {
+      settings: { loginLimitPerAddress: 3, loginSlowdownMs: 100 },
+    });
+    for (const phone of ['9100000001', '9100000002', '9100000003', '9100000004']) {
+      await call('POST', '/v1/auth/login', undefined, { phone, password: 'nope' });
+    }
+    assert.equal((await call('POST', '/v1/auth/login', undefined, lakshmi)).status, 200);
+    // A burst from that address is taken one at a time; past the few that may wait, it is refused
+    // before any password is checked.
+    const tally = await burst(app, 40, '/v1/auth/login', (i) => ({
+      phone: `92000000${String(i).padStart(2, '0')}`,
+      password: 'nope',
+    }));
+    t.diagnostic(`answers: ${JSON.stringify(tally)}`);
+    assert.ok((tally[401] ?? 0) <= 11, JSON.stringify(tally));
+    assert.equal((tally[401] ?? 0) + (tally[429] ?? 0), 40);
+  });
+
+  test("a proxy's forwarded address counts only when that proxy is trusted", async (t) => {
+    const attempts = async (trustProxy: string) => {
+      const { app } = await build(t, { settings: { loginLimitPerAddress: 2, trustProxy } });
+      const send = (forwarded: string, body: object) =>
+        app.inject({
+          method: 'POST',
+          url: '/v1/auth/login',
+          headers: { 'x-forwarded-for': forwarded },
+          payload: body,
+        });
+      for (const forwarded of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+        await send(forwarded, { phone: '9100000001', password: 'nope' });
+      }
+      const rows = app.ctx.db
+        .prepare('SELECT DISTINCT address FROM login_attempts ORDER BY address')
+        .all() as { address: string }[];
+      return rows.map((r) => r.address);
+    };
+    assert.deepEqual(await attempts(''), ['127.0.0.1']);
+    assert.deepEqual(await attempts('127.0.0.1'), ['10.0.0.1', '10.0.0.2', '10.0.0.3']);
+  });
+});
+
+describe('reset requests', () => {
+  test('one open request per number, a new one once the office has set the password', async (t) => {
+    const { app, call, as } = await build(t);
+    const open = () =>
+      (
+        app.ctx.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM password_resets r JOIN users u ON u.id = r.user_id
+             WHERE u.phone = ? AND r.resolved_at IS NULL`,
+          )
+          .get(lakshmi.phone) as { n: number }
+      ).n;
+    for (let i = 0; i < 20; i++) {
+      await call('POST', '/v1/auth/password/reset-request', undefined, { phone: lakshmi.phone });
+    }
+    assert.equal(open(), 1);
+    await call('POST', '/v1/office/password', await as('office'), {
+      phone: lakshmi.phone,
+      newPassword: 'set-by-office',
+    });
+    assert.equal(open(), 0);
+    await call('POST', '/v1/auth/password/reset-request', undefined, { phone: lakshmi.phone });
+    assert.equal(open(), 1);
   });
 });
