@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, openInEnglish, signIn, test, useBackend } from './support';
-import { totp } from './totp';
+import { unusedTotp } from './totp';
 
 const backend = useBackend();
 
@@ -44,7 +44,7 @@ test('a 2FA account asks for the code, then signs in with it', async ({ page }) 
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-2fa')).toBeVisible();
   await expect(page.getByTestId('login-error')).toHaveCount(0);
-  await page.getByTestId('login-2fa').fill(totp(DEMO.twofa.totpSecret));
+  await page.getByTestId('login-2fa').fill(await unusedTotp(DEMO.twofa.totpSecret, backend.url));
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('avatar')).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO, expect, openInEnglish, test, useBackend } from './support';
-import { totp } from './totp';
+import { unusedTotp } from './totp';
 
 const backend = useBackend();
 
@@ -59,7 +59,7 @@ function leaks(text: string, secrets: readonly Secret[]): string[] {
 async function signInWatching(
   page: Page,
   account: { phone: string; password: string },
-  code?: () => string,
+  code?: () => Promise<string>,
 ): Promise<{ accessToken: string; refreshToken: string }> {
   await openInEnglish(page, backend);
   await page.getByTestId('login-phone').fill(account.phone);
@@ -67,7 +67,7 @@ async function signInWatching(
   if (code) {
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('login-2fa')).toBeVisible();
-    const otp = code();
+    const otp = await code();
     seen.push({ what: 'OTP', value: otp });
     await page.getByTestId('login-2fa').fill(otp);
   }
@@ -225,7 +225,7 @@ test('a second factor, a promoter and a member-promoter sign in without leaving 
   context,
 }) => {
   listenToConsole(page);
-  await signInWatching(page, DEMO.twofa, () => totp(DEMO.twofa.totpSecret));
+  await signInWatching(page, DEMO.twofa, () => unusedTotp(DEMO.twofa.totpSecret, backend.url));
   await visitEveryTab(page);
   await expectStoresClean(page, context);
   for (const account of [DEMO.promoter, DEMO.both]) {
@@ -269,4 +269,31 @@ test('a PAN saved through the profile is stored nowhere in clear', async ({ page
   await page.reload();
   await expect(page.getByTestId('avatar')).toBeVisible();
   await expectStoresClean(page, context);
+});
+
+test('the app is served with its security headers and no other site may frame it', async ({
+  page,
+}) => {
+  listenToConsole(page);
+  const answer = await page.goto(backend.url);
+  const headers = answer?.headers() ?? {};
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['referrer-policy']).toBe('no-referrer');
+  expect(headers['permissions-policy']).toContain('camera=()');
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+
+  // A page of another origin (a data: document) that frames the app gets an empty frame.
+  await page.goto(
+    `data:text/html,<iframe src="${backend.url}/" width="400" height="400"></iframe>`,
+  );
+  await page.waitForTimeout(1000);
+  const framed = page.frames().find((f) => f !== page.mainFrame());
+  const loaded = framed
+    ? await framed
+        .locator('[data-testid="login-phone"]')
+        .count()
+        .catch(() => 0)
+    : 0;
+  expect(loaded).toBe(0);
 });

@@ -1,8 +1,33 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
 import { startBackend, type RunningBackend } from './lib/backend';
 
-export { expect, test };
+export { expect };
+
+/**
+ * Every journey runs under the backend's content security policy: a page that breaks a rule of
+ * it (a blocked script, style, font, image, frame or call) fails the test that opened it.
+ */
+export const test = base.extend<{ cspViolations: void }>({
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(
+            `CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`,
+          );
+        });
+      });
+      context.on('console', (msg) => {
+        if (msg.text().startsWith('CSP violation:')) violations.push(msg.text());
+      });
+      await use();
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** Demo accounts of the development seed. */
 export const DEMO = {

@@ -22,3 +22,21 @@ export function totp(secret: string, at = Date.now()): string {
   const code = (mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
   return String(code).padStart(6, '0');
 }
+
+/** Per backend, the last time step whose code was handed out. */
+const lastStep = new Map<string, number>();
+
+/**
+ * A code the backend has not accepted yet. The backend takes each 30-second step's code once, so
+ * a second sign-in in the same step waits for the next one.
+ */
+export async function unusedTotp(secret: string, backendUrl: string): Promise<string> {
+  let step = Math.floor(Date.now() / 30_000);
+  const last = lastStep.get(backendUrl);
+  if (last !== undefined && step <= last) {
+    step = last + 1;
+    await new Promise((resolve) => setTimeout(resolve, step * 30_000 - Date.now() + 100));
+  }
+  lastStep.set(backendUrl, step);
+  return totp(secret, step * 30_000);
+}

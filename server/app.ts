@@ -4,6 +4,7 @@ import swagger from '@fastify/swagger';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { mkdirSync } from 'node:fs';
@@ -12,6 +13,7 @@ import type { DB } from './db';
 import { makeGuards } from './lib/auth';
 import { makeCtx, type Ctx } from './lib/context';
 import type { RouteDeps } from './lib/deps';
+import { registerSecurityHeaders } from './lib/headers';
 import { ApiError } from './lib/errors';
 import { validationMessages } from './lib/schema';
 import { DEFAULT_SCRYPT, type ScryptCost } from './lib/security';
@@ -70,6 +72,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
     trustProxy: settings.trustProxy || false,
+    // Malformed or over-long addresses get the same {message} answer as every other error, and
+    // the address is not echoed back.
+    frameworkErrors: (err, _req, reply) => {
+      const [status, message] = KNOWN_ERRORS[err.code] ?? [400, 'The request is not valid.'];
+      (reply as FastifyReply).status(status).send({ message });
+    },
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true } },
   });
   // Answers are built as plain typed objects; the reply schemas document them and JSON.stringify
@@ -111,9 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['authorization', 'content-type'],
     strictPreflight: false,
   });
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  await registerSecurityHeaders(app);
 
   await app.register(swagger, {
     openapi: {
@@ -175,4 +181,6 @@ const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [400, 'Too many fields in the upload.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Send the file as multipart/form-data.'],
   FST_PROTO_VIOLATION: [400, 'The upload is not valid.'],
+  FST_ERR_BAD_URL: [400, 'The address is not valid (bad %-encoding).'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'A part of the address is too long.'],
 };

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export type DB = Database.Database;
@@ -387,9 +387,18 @@ CREATE UNIQUE INDEX password_resets_open ON password_resets(user_id) WHERE resol
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
-/** Opens (and creates the folder of) a database file, or an in-memory database for ":memory:". */
+/**
+ * Opens (and creates the folder of) a database file, or an in-memory database for ":memory:".
+ * The file holds password hashes and 2FA secrets: it is created readable by its owner only (mode
+ * 0600, like the key files), and an older file is narrowed to that. SQLite gives its -wal and
+ * -shm files the database file's mode.
+ */
 export function openDb(file: string): DB {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    closeSync(openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

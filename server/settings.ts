@@ -52,11 +52,14 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  // In production the stand-ins for the bank and the office are off unless asked for (and then
+  // the backend refuses to start: see productionProblems).
+  const production = env.NODE_ENV === 'production';
   const dbPath = env.BREVOLA_DB || path.join('server', 'data', 'brevola.db');
   const dataDir = dbPath === ':memory:' ? path.join('server', 'data') : path.dirname(dbPath);
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dbPath,
     webDir: env.BREVOLA_WEB_DIR || 'dist',
     uploadDir: env.BREVOLA_UPLOAD_DIR || path.join(dataDir, 'uploads'),
@@ -64,8 +67,8 @@ export function readSettings(env: Env = process.env): Settings {
     panKey: env.BREVOLA_PAN_KEY || '',
     accessTokenSeconds: int(env.BREVOLA_ACCESS_TOKEN_SECONDS, 15 * 60),
     refreshTokenDays: int(env.BREVOLA_REFRESH_TOKEN_DAYS, 30),
-    bankAutoconfirmSeconds: int(env.BREVOLA_BANK_AUTOCONFIRM_SECONDS, 8),
-    devRoutes: flag(env.BREVOLA_DEV_ROUTES, true),
+    bankAutoconfirmSeconds: int(env.BREVOLA_BANK_AUTOCONFIRM_SECONDS, production ? 0 : 8),
+    devRoutes: flag(env.BREVOLA_DEV_ROUTES, !production),
     updateVersionCode: int(env.BREVOLA_UPDATE_VERSION_CODE, 5),
     loginLimitPerPhone: int(env.BREVOLA_LOGIN_LIMIT, 5),
     loginLimitPerAddress: int(env.BREVOLA_LOGIN_LIMIT_PER_ADDRESS, 100),
@@ -87,6 +90,40 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: env.BREVOLA_LOG_LEVEL || 'info',
     answerReuse: flag(env.BREVOLA_ANSWER_REUSE, true),
   };
+}
+
+/**
+ * Why these settings must not run in production: the development routes and the bank simulator
+ * mark months paid without any money arriving. Empty when NODE_ENV is not "production".
+ */
+export function productionProblems(settings: Settings, env: Env = process.env): string[] {
+  if (env.NODE_ENV !== 'production') return [];
+  const problems: string[] = [];
+  if (settings.devRoutes) {
+    problems.push('the development routes are on (set BREVOLA_DEV_ROUTES=off)');
+  }
+  if (settings.bankAutoconfirmSeconds > 0) {
+    problems.push('the bank simulator is on (set BREVOLA_BANK_AUTOCONFIRM_SECONDS=0)');
+  }
+  return problems;
+}
+
+/** The start-up log's plain account of what is switched on and who can reach it. */
+export function startupReport(settings: Settings, origin: string): string[] {
+  const local = ['127.0.0.1', 'localhost', '::1'].includes(settings.host);
+  return [
+    `listening on ${settings.host}:${settings.port}` +
+      (local
+        ? ' (this machine only; HOST=0.0.0.0 opens it to the network)'
+        : ' (open to the network)'),
+    `links (brochure, package) point at ${origin}`,
+    settings.devRoutes
+      ? 'development routes: ON (/v1/dev/...: checkout completion, bank credit, UPI capture, upkeep, demo reset)'
+      : 'development routes: off',
+    settings.bankAutoconfirmSeconds > 0
+      ? `bank simulator: ON (a waiting UPI request is confirmed by itself after ${settings.bankAutoconfirmSeconds} s, with no money)`
+      : 'bank simulator: off',
+  ];
 }
 
 /**

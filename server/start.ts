@@ -1,12 +1,18 @@
 import path from 'node:path';
 import { buildApp } from './app';
 import { isEmpty, migrate, openDb } from './db';
+import { originOf } from './lib/origin';
 import { upkeep } from './lib/upkeep';
 import { seed } from './seed';
-import { readSettings } from './settings';
+import { productionProblems, readSettings, startupReport } from './settings';
 
 async function main() {
   const settings = readSettings();
+  const problems = productionProblems(settings);
+  if (problems.length) {
+    console.error(`Refusing to start with NODE_ENV=production: ${problems.join('; ')}.`);
+    process.exit(1);
+  }
   const db = openDb(settings.dbPath);
   const applied = migrate(db);
   const app = await buildApp({
@@ -48,6 +54,7 @@ async function main() {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port: settings.port, host: settings.host });
+  for (const line of startupReport(app.ctx.settings, originOf(app.ctx))) app.log.info(line);
   app.log.info(`database ${path.resolve(settings.dbPath)}`);
 }
 

@@ -18,13 +18,13 @@ export default async function downloadRoutes(app: RouteApp, { ctx }: RouteDeps) 
         response: { 200: out({ versionCode: int(), versionName: str(), url: str() }) },
       },
     },
-    async (req, reply) => {
+    async (_req, reply) => {
       const code = ctx.settings.updateVersionCode;
       reply.header('cache-control', 'no-cache');
       return {
         versionCode: code,
         versionName: `1.${code}.0`,
-        url: `${originOf(ctx, req)}/downloads/Brevola.apk`,
+        url: `${originOf(ctx)}/downloads/Brevola.apk`,
       };
     },
   );

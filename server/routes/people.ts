@@ -179,7 +179,7 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
     },
     async (req) => {
       const a = agentOf(callerOf(req));
-      return { url: `${originOf(ctx, req)}/v1/brochures/${encodeURIComponent(a.code)}.pdf` };
+      return { url: `${originOf(ctx)}/v1/brochures/${encodeURIComponent(a.code)}.pdf` };
     },
   );
 
@@ -194,7 +194,7 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
             { full_name: string; code: string } | undefined)
         : undefined;
       if (!a) throw notFound('Brochure not found');
-      const origin = originOf(ctx, req);
+      const origin = originOf(ctx);
       const pdf = textPdf('Brevola - save monthly, get the product you choose', [
         'Pay a small fixed amount every month of the season.',
         'Every paid month gets its own e-coupon.',

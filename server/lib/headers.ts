@@ -1,0 +1,62 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** The hosted checkout of a release web build: its script, and the frame it opens. */
+const CHECKOUT_SCRIPT = 'https://checkout.razorpay.com';
+const CHECKOUT_FRAME = 'https://api.razorpay.com';
+
+/**
+ * What the exported web app needs and nothing more: its own scripts, styles (react-native-web
+ * writes <style> elements at run time, hence 'unsafe-inline' for styles only), fonts, images
+ * (data: for small inline ones, blob: for the KYC thumbnails made from downloaded bytes), calls to
+ * its own origin, its service worker and manifest, and the hosted checkout. Nobody may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", CHECKOUT_SCRIPT],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  fontSrc: ["'self'", 'data:'],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  connectSrc: ["'self'", CHECKOUT_FRAME],
+  frameSrc: [CHECKOUT_FRAME, CHECKOUT_SCRIPT],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+/** Browser features the app never uses are switched off for it and for anything it embeds. */
+export const PERMISSIONS_POLICY = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  `payment=(self "${CHECKOUT_FRAME}")`,
+].join(', ');
+
+/** Security headers on every answer: the web app's pages and files, and the API. */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // The checkout opens windows of its own for some banks; they must keep their opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Product pictures are also shown by the development web server on another port.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain http on this machine or the LAN; HSTS belongs to the TLS proxy in front.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
+}
