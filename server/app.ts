@@ -13,7 +13,7 @@ import type { DB } from './db';
 import { makeGuards } from './lib/auth';
 import { makeCtx, type Ctx } from './lib/context';
 import type { RouteDeps } from './lib/deps';
-import { registerSecurityHeaders } from './lib/headers';
+import { securityHeaders } from './lib/headers';
 import { ApiError } from './lib/errors';
 import { validationMessages } from './lib/schema';
 import { DEFAULT_SCRYPT, type ScryptCost } from './lib/security';
@@ -67,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.scrypt ?? DEFAULT_SCRYPT,
   );
   const guards = makeGuards(ctx);
+  const security = securityHeaders();
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -76,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // the address is not echoed back.
     frameworkErrors: (err, _req, reply) => {
       const [status, message] = KNOWN_ERRORS[err.code] ?? [400, 'The request is not valid.'];
-      (reply as FastifyReply).status(status).send({ message });
+      (reply as FastifyReply).headers(security).status(status).send({ message });
     },
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true } },
   });
@@ -111,6 +112,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(security);
+  });
   // Cross-origin calls from the web app's development server; any other origin gets no CORS
   // headers, and its preflight finds no route.
   await app.register(cors, {
@@ -119,7 +123,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['authorization', 'content-type'],
     strictPreflight: false,
   });
-  await registerSecurityHeaders(app);
 
   await app.register(swagger, {
     openapi: {

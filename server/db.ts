@@ -381,6 +381,9 @@ DELETE FROM password_resets WHERE resolved_at IS NULL AND EXISTS (
     AND (o.created_at < password_resets.created_at
       OR (o.created_at = password_resets.created_at AND o.id < password_resets.id)));
 CREATE UNIQUE INDEX password_resets_open ON password_resets(user_id) WHERE resolved_at IS NULL;
+-- An enrolment's months by status (paid, due): without it the status index of the reminders is
+-- chosen and every member's pending months are read.
+CREATE INDEX installments_enrollment_status ON installments(enrollment_id, status, due_date);
 `,
   },
 ];

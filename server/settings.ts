@@ -34,8 +34,6 @@ export type Settings = {
   publicUrl: string;
   corsOrigins: string[];
   logLevel: string;
-  /** Reuse built read answers until the data changes (off: every read is built afresh). */
-  answerReuse: boolean;
 };
 
 type Env = Partial<Record<string, string>>;
@@ -88,7 +86,6 @@ export function readSettings(env: Env = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel: env.BREVOLA_LOG_LEVEL || 'info',
-    answerReuse: flag(env.BREVOLA_ANSWER_REUSE, true),
   };
 }
 

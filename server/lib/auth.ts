@@ -61,18 +61,16 @@ export function loadCaller(ctx: Ctx, userId: string, sessionId: string | null): 
   return callerFrom(ctx.q(CALLER_SQL).get(userId) as CallerRow | undefined, sessionId);
 }
 
+const SIGNED_IN_CALLER_SQL = `${CALLER_SQL} AND EXISTS (SELECT 1 FROM refresh_tokens t
+  WHERE t.family_id = ? AND t.revoked_at IS NULL AND t.user_id = u.id)`;
+
 /**
  * The caller of an access token whose sign-in is still live: sign-out, a reused refresh token and
  * a password change revoke the sign-in's refresh tokens, and its access tokens stop working with
  * them. One query; the sign-in test is a lookup in the index of live refresh tokens.
  */
 function loadSignedInCaller(ctx: Ctx, userId: string, sessionId: string): Caller | null {
-  const row = ctx
-    .q(
-      `${CALLER_SQL} AND EXISTS (SELECT 1 FROM refresh_tokens t
-         WHERE t.family_id = ? AND t.revoked_at IS NULL AND t.user_id = u.id)`,
-    )
-    .get(userId, sessionId) as CallerRow | undefined;
+  const row = ctx.q(SIGNED_IN_CALLER_SQL).get(userId, sessionId) as CallerRow | undefined;
   return callerFrom(row, sessionId);
 }
 

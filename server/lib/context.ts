@@ -21,13 +21,7 @@ export type Ctx = {
    */
   memo: <T>(key: string, load: () => T) => T;
   forget: () => void;
-  /** Counts the writes to the scheme's tables, so answers built from them can be reused. */
-  dataVersion: () => number;
 };
-
-/** Tables whose writes change no member's scheme data (sign-in bookkeeping, messages). */
-const SIDE_TABLES =
-  /\b(login_attempts|refresh_tokens|password_resets|devices|notifications|complaints)\b/i;
 
 export function makeCtx(
   db: DB,
@@ -38,7 +32,6 @@ export function makeCtx(
 ): Ctx {
   const cache = new Map<string, Statement>();
   const memo = new Map<string, unknown>();
-  let version = 0;
   return {
     db,
     settings,
@@ -49,13 +42,6 @@ export function makeCtx(
       let st = cache.get(sql);
       if (!st) {
         st = db.prepare(sql);
-        if (!st.reader && !SIDE_TABLES.test(sql)) {
-          const run = st.run.bind(st);
-          st.run = ((...args: unknown[]) => {
-            version++;
-            return run(...args);
-          }) as typeof st.run;
-        }
         cache.set(sql, st);
       }
       return st;
@@ -70,10 +56,6 @@ export function makeCtx(
       if (value !== undefined) memo.set(key, value);
       return value;
     },
-    forget: () => {
-      memo.clear();
-      version++;
-    },
-    dataVersion: () => version,
+    forget: () => memo.clear(),
   };
 }

@@ -145,82 +145,158 @@ export function paidCount(list: { status: string }[]): number {
   return list.filter((i) => i.status === 'PAID').length;
 }
 
+const MONTHS_FROM = `installments i LEFT JOIN coupons c ON c.installment_id = i.id
+    LEFT JOIN redemptions r ON r.enrollment_id = i.enrollment_id AND r.tranche_seq = i.tranche_seq`;
+
+type Field = [key: string, sql: string, kind: 'text' | 'int' | 'text?'];
+
+/**
+ * SQL that writes a JSON object by concatenation: texts are quoted, integers written as they
+ * are, and an optional text ("text?") that is NULL leaves its key out, as the views do. Writing
+ * the text directly is what makes the months cheap; SQLite's json_object() is several times
+ * slower here, and cannot leave a key out.
+ */
+function objectSql(fields: Field[]): string {
+  const parts = fields.map(([key, sql, kind]) => {
+    if (kind === 'int') return `',"${key}":' || (${sql})`;
+    const value = `',"${key}":' || json_quote(${sql})`;
+    return kind === 'text' ? value : `CASE WHEN (${sql}) IS NULL THEN '' ELSE ${value} END`;
+  });
+  return `'{' || substr(${parts.join(' || ')}, 2) || '}'`;
+}
+
+const COUPON_SHOWN = "i.status = 'PAID' AND c.code IS NOT NULL";
+const shown = (column: string) => `IIF(${COUPON_SHOWN}, ${column}, NULL)`;
+
+/** A month as the views show it: not paid, no coupon shown, and those keys are absent. */
+const MONTH_JSON = objectSql([
+  ['id', 'i.id', 'text'],
+  ['seq', 'i.seq', 'int'],
+  [
+    'status',
+    "CASE WHEN i.status = 'PENDING' AND i.due_date < @today THEN 'OVERDUE' ELSE i.status END",
+    'text',
+  ],
+  ['amountPaise', 'i.amount_paise', 'int'],
+  ['dueDate', 'i.due_date', 'text'],
+  ['trancheSeq', 'i.tranche_seq', 'int'],
+  ['paidAt', 'i.paid_at', 'text?'],
+  ['couponCode', shown('c.code'), 'text?'],
+  ['appropriationDeadlineAt', shown('r.deadline_at'), 'text?'],
+  ['appropriatedAt', shown('c.redeemed_at'), 'text?'],
+]);
+/** A list of months as JSON text, '[]' when there are none. */
+const monthList = (where: string) =>
+  `(SELECT coalesce('[' || group_concat(${MONTH_JSON}, ',' ORDER BY i.seq) || ']', '[]')
+    FROM ${MONTHS_FROM} WHERE ${where})`;
+/**
+ * One query per answer: the enrolment row with its months, catch-up, deliveries, mandate, next
+ * enrolment and promoter written as JSON by SQLite, so that no row of them becomes a JavaScript
+ * object. The plan and season come from the memo.
+ */
+const VIEW_SQL = `SELECT e.id, e.status, e.starts_on, e.created_at, e.plan_id, e.default_product_id,
+  e.previous_enrollment_id,
+  ${monthList('i.enrollment_id = e.id')} AS installments,
+  (SELECT count(*) || ',"amountPaise":' || coalesce(sum(i.amount_paise), 0) FROM installments i
+    WHERE i.enrollment_id = e.id AND i.status = 'PENDING' AND i.due_date <= @today) AS catch_up,
+  ${monthList("i.enrollment_id = e.id AND i.status = 'PENDING' AND i.due_date <= @today")}
+    AS catch_up_months,
+  (SELECT count(*) FROM installments i WHERE i.enrollment_id = e.id AND i.status = 'PAID')
+    AS paid_months,
+  (SELECT json_group_array(json_object('id', d.id, 'status', d.status, 'trancheSeq', d.tranche_seq,
+      'valuePaise', d.own_paise + d.bonus_paise, 'bonusPaise', d.bonus_paise,
+      'deadlineAt', d.deadline_at) ORDER BY d.tranche_seq)
+    FROM redemptions d WHERE d.enrollment_id = e.id) AS redemptions,
+  (SELECT json_object('id', md.id, 'status', md.status) FROM mandates md
+    WHERE md.enrollment_id = e.id AND md.status IN ('ACTIVE', 'PENDING')
+    ORDER BY md.status = 'ACTIVE' DESC, md.created_at DESC LIMIT 1) AS mandate,
+  (SELECT json_object('id', n.id, 'startsOn', n.starts_on, 'planName', np.name,
+      'seasonName', ns.name)
+    FROM enrollments n JOIN plans np ON np.id = n.plan_id JOIN seasons ns ON ns.id = np.season_id
+    WHERE n.previous_enrollment_id = e.id AND n.status != 'CANCELLED') AS next_enrollment,
+  (SELECT json_object('id', a.id, 'fullName', a.full_name, 'code', a.code) FROM agents a
+    WHERE a.id = e.agent_id) AS agent
+  FROM enrollments e`;
+
+const MEMBER_VIEW_SQL = `${VIEW_SQL} WHERE e.member_id = @member AND e.status != 'CANCELLED'
+  ORDER BY e.starts_on, e.created_at`;
+const ONE_VIEW_SQL = `${VIEW_SQL} WHERE e.id = @id`;
+
+type ViewRow = {
+  id: string;
+  status: string;
+  starts_on: string;
+  created_at: string;
+  plan_id: string;
+  default_product_id: string | null;
+  previous_enrollment_id: string | null;
+  installments: string;
+  /** The count, then the amount, as `n,"amountPaise":m` */
+  catch_up: string;
+  catch_up_months: string;
+  paid_months: number;
+  redemptions: string;
+  mandate: string | null;
+  next_enrollment: string | null;
+  agent: string | null;
+};
+
+const text = JSON.stringify;
+
+/** The plan with its season, as JSON text; plans and seasons are written only with the demo data. */
+function planJson(ctx: Ctx, planId: string): { json: string; months: number } {
+  return ctx.memo(`plan-json:${planId}`, () => {
+    const { plan, season } = loadPlan(ctx, planId);
+    const json = text({ ...planView(plan), season: seasonView(ctx, season) });
+    return { json, months: season.duration_months };
+  });
+}
+
+function enrollmentJson(ctx: Ctx, r: ViewRow): string {
+  const plan = planJson(ctx, r.plan_id);
+  let json =
+    `{"id":${text(r.id)},"status":${text(r.status)},"startsOn":${text(r.starts_on)}` +
+    `,"createdAt":${text(r.created_at)},"plan":${plan.json},"installments":${r.installments}` +
+    `,"catchUp":{"count":${r.catch_up},"installments":${r.catch_up_months}},"paidMonths":${r.paid_months},"totalMonths":${plan.months}` +
+    `,"redemptions":${r.redemptions}`;
+  const p = r.default_product_id ? productRow(ctx, r.default_product_id) : undefined;
+  if (p) json += `,"defaultProduct":${text({ id: p.id, name: p.name, pricePaise: p.price_paise })}`;
+  if (r.mandate) json += `,"mandate":${r.mandate}`;
+  if (r.next_enrollment) json += `,"nextEnrollment":${r.next_enrollment}`;
+  if (r.previous_enrollment_id) {
+    json += `,"previousEnrollmentId":${text(r.previous_enrollment_id)}`;
+  }
+  if (r.agent) json += `,"agent":${r.agent}`;
+  return json + '}';
+}
+
+/**
+ * A member's enrolments (cancelled ones left out) as the JSON text of the home screen's answer,
+ * in the order they start.
+ */
+export function memberEnrollmentsJson(ctx: Ctx, memberId: string): string {
+  const rows = ctx
+    .q(MEMBER_VIEW_SQL)
+    .all({ member: memberId, today: todayIst(ctx.now()) }) as ViewRow[];
+  return `[${rows.map((r) => enrollmentJson(ctx, r)).join(',')}]`;
+}
+
 /** The enrolment object the home screen, rewards, passbook and promoter screens read. */
 export function enrollmentView(
   ctx: Ctx,
   e: EnrollmentRow,
   opts: { openOnly?: boolean; withMember?: (memberId: string) => unknown } = {},
 ) {
-  const today = todayIst(ctx.now());
-  const { plan, season } = loadPlan(ctx, e.plan_id);
-  const list = installmentsOf(ctx, e.id);
-  const view: Record<string, unknown> = {
-    id: e.id,
-    status: e.status,
-    startsOn: e.starts_on,
-    createdAt: e.created_at,
-    plan: { ...planView(plan), season: seasonView(ctx, season) },
-    installments: (opts.openOnly ? list.filter(isOpen) : list).map((i) =>
-      installmentView(i, today),
-    ),
-    catchUp: catchUpView(list, today),
-    paidMonths: paidCount(list),
-    totalMonths: season.duration_months,
-    redemptions: (
-      ctx
-        .q(
-          `SELECT id, status, tranche_seq, own_paise, bonus_paise, deadline_at FROM redemptions
-           WHERE enrollment_id = ? ORDER BY tranche_seq`,
-        )
-        .all(e.id) as {
-        id: string;
-        status: string;
-        tranche_seq: number;
-        own_paise: number;
-        bonus_paise: number;
-        deadline_at: string;
-      }[]
-    ).map((r) => ({
-      id: r.id,
-      status: r.status,
-      trancheSeq: r.tranche_seq,
-      valuePaise: r.own_paise + r.bonus_paise,
-      bonusPaise: r.bonus_paise,
-      deadlineAt: r.deadline_at,
-    })),
+  const row = ctx.q(ONE_VIEW_SQL).get({ id: e.id, today: todayIst(ctx.now()) }) as
+    ViewRow | undefined;
+  if (!row) throw notFound('Enrolment not found');
+  const view = JSON.parse(enrollmentJson(ctx, row)) as Record<string, unknown> & {
+    installments: { status: string }[];
   };
-  if (e.default_product_id) {
-    const p = productRow(ctx, e.default_product_id);
-    if (p) view.defaultProduct = { id: p.id, name: p.name, pricePaise: p.price_paise };
-  }
-  const mandate = ctx
-    .q(
-      `SELECT id, status FROM mandates WHERE enrollment_id = ? AND status IN ('ACTIVE', 'PENDING')
-       ORDER BY status = 'ACTIVE' DESC, created_at DESC LIMIT 1`,
-    )
-    .get(e.id) as { id: string; status: string } | undefined;
-  if (mandate) view.mandate = mandate;
-  const next = ctx
-    .q(
-      `SELECT e.id, e.starts_on, p.name AS plan_name, s.name AS season_name FROM enrollments e
-       JOIN plans p ON p.id = e.plan_id JOIN seasons s ON s.id = p.season_id
-       WHERE e.previous_enrollment_id = ? AND e.status != 'CANCELLED'`,
-    )
-    .get(e.id) as
-    { id: string; starts_on: string; plan_name: string; season_name: string } | undefined;
-  if (next) {
-    view.nextEnrollment = {
-      id: next.id,
-      startsOn: next.starts_on,
-      planName: next.plan_name,
-      seasonName: next.season_name,
-    };
-  }
-  if (e.previous_enrollment_id) view.previousEnrollmentId = e.previous_enrollment_id;
-  if (e.agent_id) {
-    const a = ctx.q('SELECT id, full_name, code FROM agents WHERE id = ?').get(e.agent_id) as
-      { id: string; full_name: string; code: string } | undefined;
-    if (a) view.agent = { id: a.id, fullName: a.full_name, code: a.code };
+  if (opts.openOnly) {
+    view.installments = view.installments.filter(
+      (i) => i.status === 'PENDING' || i.status === 'OVERDUE',
+    );
   }
   if (opts.withMember) view.member = opts.withMember(e.member_id);
   return view;

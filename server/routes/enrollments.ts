@@ -18,12 +18,12 @@ import {
   enrollmentView,
   installmentView,
   installmentsOf,
+  memberEnrollmentsJson,
   paidCount,
   type EnrollmentRow,
   type InstallmentRow,
 } from '../lib/enrollments';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
-import { reusedAnswer } from '../lib/answers';
 import { hasPan, kycView } from '../lib/kyc';
 import { newId } from '../lib/ids';
 import { notify, templates } from '../lib/notify';
@@ -210,7 +210,7 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
     },
   );
 
-  // The answer goes out as JSON text built ahead (reused until the data changes).
+  // The answer goes out as JSON text, written by one query: the busiest read of the app.
   app.get<{ Reply: string }>(
     '/enrollments/me',
     {
@@ -219,15 +219,8 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
     },
     async (req, reply) => {
       upkeep(ctx);
-      const memberId = callerOf(req).memberId;
-      return reusedAnswer(ctx, reply, `enrollments:${memberId}`, () => {
-        const rows = ctx
-          .q(
-            "SELECT * FROM enrollments WHERE member_id = ? AND status != 'CANCELLED' ORDER BY starts_on, created_at",
-          )
-          .all(memberId) as EnrollmentRow[];
-        return rows.map((e) => enrollmentView(ctx, e));
-      });
+      reply.type('application/json; charset=utf-8');
+      return memberEnrollmentsJson(ctx, callerOf(req).memberId!);
     },
   );
 

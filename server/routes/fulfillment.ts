@@ -1,5 +1,4 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
-import { reusedAnswer } from '../lib/answers';
 import { callerOf } from '../lib/auth';
 import { enrollmentRow, type EnrollmentRow } from '../lib/enrollments';
 import { badRequest } from '../lib/errors';
@@ -54,8 +53,7 @@ const redemptionSchema = out({
 });
 
 export default async function fulfillmentRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
-  // The answer goes out as JSON text built ahead (reused until the data changes).
-  app.get<{ Reply: string }>(
+  app.get(
     '/fulfillment/me',
     {
       preHandler: guards.member,
@@ -66,26 +64,24 @@ export default async function fulfillmentRoutes(app: RouteApp, { ctx, guards }: 
         response: { 200: list(redemptionSchema) },
       },
     },
-    async (req, reply) => {
+    async (req) => {
       upkeep(ctx);
       const memberId = callerOf(req).memberId;
-      return reusedAnswer(ctx, reply, `fulfillment:${memberId}`, () => {
-        const rows = ctx
-          .q(
-            `SELECT r.* FROM redemptions r JOIN enrollments e ON e.id = r.enrollment_id
+      const rows = ctx
+        .q(
+          `SELECT r.* FROM redemptions r JOIN enrollments e ON e.id = r.enrollment_id
            WHERE e.member_id = ? AND r.status != 'SAVING' AND e.status != 'CANCELLED'
            ORDER BY e.starts_on, r.tranche_seq`,
-          )
-          .all(memberId) as RedemptionRow[];
-        const enrolments = new Map<string, EnrollmentRow>();
-        return rows.map((r) => {
-          let e = enrolments.get(r.enrollment_id);
-          if (!e) {
-            e = enrollmentRow(ctx, r.enrollment_id)!;
-            enrolments.set(e.id, e);
-          }
-          return redemptionView(ctx, r, e);
-        });
+        )
+        .all(memberId) as RedemptionRow[];
+      const enrolments = new Map<string, EnrollmentRow>();
+      return rows.map((r) => {
+        let e = enrolments.get(r.enrollment_id);
+        if (!e) {
+          e = enrollmentRow(ctx, r.enrollment_id)!;
+          enrolments.set(e.id, e);
+        }
+        return redemptionView(ctx, r, e);
       });
     },
   );

@@ -111,6 +111,7 @@ describe('answers', () => {
       assert.equal(res.statusCode, status, url);
       assert.deepEqual(Object.keys(res.json()), ['message'], url);
       assert.ok(!res.body.includes('%zz') && !res.body.includes('aaaa'), res.body);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
     }
   });
 
