@@ -316,6 +316,31 @@ describe('enrolment', () => {
     );
   });
 
+  test("the home screen's answer: absent parts left out, names escaped, mandate shown", async (t) => {
+    const { app, call, as } = await build(t);
+    const name = 'Ravi "RK" \\ ರವಿ\n';
+    app.ctx.db.prepare("UPDATE agents SET full_name = ? WHERE code = 'RAVI01'").run(name);
+    const lakshmi = await as('lakshmi');
+    const [before] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
+    assert.equal(before.agent.fullName, name);
+    assert.equal('mandate' in before, false);
+    const paid = before.installments.find((i: { status: string }) => i.status === 'PAID');
+    assert.match(paid.couponCode, /^BRV-/);
+    assert.equal(typeof paid.paidAt, 'string');
+    const due = before.installments.find((i: { status: string }) => i.status === 'PENDING');
+    for (const key of ['paidAt', 'couponCode', 'appropriationDeadlineAt', 'appropriatedAt']) {
+      assert.equal(key in due, false, key);
+    }
+    app.ctx.db
+      .prepare(
+        `INSERT INTO mandates (id, enrollment_id, customer_id, max_amount_paise, status, created_at)
+         VALUES ('mandate-1', ?, 'cust', 100000, 'ACTIVE', ?)`,
+      )
+      .run(before.id, new Date().toISOString());
+    const [after] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
+    assert.deepEqual(after.mandate, { id: 'mandate-1', status: 'ACTIVE' });
+  });
+
   test('rewards progress marks the milestones reached', async (t) => {
     const { call, as } = await build(t);
     const lakshmi = await as('lakshmi');
