@@ -283,17 +283,11 @@ test('the app is served with its security headers and no other site may frame it
   expect(headers['x-content-type-options']).toBe('nosniff');
   await expect(page.getByTestId('login-phone')).toBeVisible();
 
-  // A page of another origin (a data: document) that frames the app gets an empty frame.
-  await page.goto(
-    `data:text/html,<iframe src="${backend.url}/" width="400" height="400"></iframe>`,
-  );
-  await page.waitForTimeout(1000);
-  const framed = page.frames().find((f) => f !== page.mainFrame());
-  const loaded = framed
-    ? await framed
-        .locator('[data-testid="login-phone"]')
-        .count()
-        .catch(() => 0)
-    : 0;
-  expect(loaded).toBe(0);
+  // A page of another origin (a data: document) that frames the app gets an error page instead.
+  await page.goto(`data:text/html,<iframe src="${backend.url}/"></iframe>`);
+  await expect.poll(() => page.frames().length).toBe(2);
+  const framed = page.frames()[1];
+  await framed.waitForLoadState();
+  expect(framed.url()).not.toContain(backend.url);
+  expect(await framed.locator('[data-testid="login-phone"]').count()).toBe(0);
 });
