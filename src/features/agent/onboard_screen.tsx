@@ -10,8 +10,9 @@ import { list, isMap, text, type JsonMap } from '../../core/json';
 import { C, titleLarge, weight } from '../../core/theme';
 import { PageBar } from '../../widgets/navigation';
 import { BrCard } from '../../widgets/common';
+import { defaultProductChoices } from '../../widgets/default_product';
 import { ChoiceField, FilledButton, OutlinedButton, RadioRow, TextField } from '../../widgets/form';
-import { canNext, onboardBody, planOptions, productOptions } from './promoter_logic';
+import { canNext, onboardBody, planOptions } from './promoter_logic';
 
 const STEPS = [1, 2, 3, 4] as const;
 
@@ -137,7 +138,7 @@ export function OnboardScreen() {
               <View style={styles.gap}>
                 <ChoiceField
                   label="chooseDefault"
-                  options={productOptions(products)}
+                  options={defaultProductChoices(products)}
                   chosen={productId}
                   onChoose={setProductId}
                   testID="onboard-product"

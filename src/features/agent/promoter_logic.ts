@@ -3,18 +3,7 @@ import type { OnboardBody } from '../../core/endpoints';
  * Derived values of the promoter pages: earnings sums, the enrol link, member rows, the
  * member-detail form bodies and the onboarding rules. Plain functions, tested without rendering.
  */
-import {
-  amount,
-  asText,
-  day,
-  flag,
-  maps,
-  num,
-  obj,
-  optText,
-  text,
-  type JsonMap,
-} from '../../core/json';
+import { amount, asText, day, maps, num, obj, optText, text, type JsonMap } from '../../core/json';
 import { rupees } from '../../core/theme';
 
 const WHATSAPP = 'https://wa.me';
@@ -234,19 +223,6 @@ export function planOptions(seasons: readonly JsonMap[], perMonth: string): Plan
       subtitle: `${rupees(asText(plan, 'installmentPaise'))}${perMonth}`,
     })),
   );
-}
-
-/**
- * The default products offered: those with a price. An open-value product needs a note and the
- * office's price, so the backend refuses it as a default and it is not offered.
- */
-export function productOptions(products: readonly JsonMap[]): { value: string; label: string }[] {
-  return products
-    .filter((p) => !flag(p, 'openValue'))
-    .map((p) => ({
-      value: text(p, 'id'),
-      label: `${text(p, 'name')} — ${rupees(asText(p, 'pricePaise'))}`,
-    }));
 }
 
 export function onboardBody(

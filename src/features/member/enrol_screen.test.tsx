@@ -105,6 +105,30 @@ describe('EnrolScreen', () => {
   });
 });
 
+describe('default product choices', () => {
+  const withOpenValue = [...products, { ...product('prod-9', 'Any goods', 0), openValue: true }];
+
+  it.each([
+    ['EnrolScreen', 'enrol-product', () => renderScreen(<EnrolScreen />)],
+    [
+      'ContinueCard',
+      'continue-product',
+      () => {
+        backend.on('GET /enrollments/enr-1/renewal-options', {
+          body: { eligible: true, seasons: [season({ plans: [plan('n1', 'Silver')] })] },
+        });
+        renderScreen(<ContinueCard enrollment={enrolment(9)} onDone={jest.fn()} />);
+      },
+    ],
+  ])('%s offers no open-value product, which cannot be a default', async (_name, picker, show) => {
+    backend.on('GET /catalog/products', { body: withOpenValue });
+    show();
+    fireEvent.press(await screen.findByTestId(picker));
+    expect(await screen.findByTestId(`${picker}-prod-2`)).toBeTruthy();
+    expect(screen.queryByTestId(`${picker}-prod-9`)).toBeNull();
+  });
+});
+
 describe('EnrolScreen for assistive tech', () => {
   it('makes each plan row the one radio of its plan, named and checked when chosen', async () => {
     renderScreen(<EnrolScreen />);

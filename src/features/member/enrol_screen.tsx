@@ -10,14 +10,8 @@ import { amount, day, maps, obj, optText, text, type JsonMap } from '../../core/
 import { C, rupees, weight } from '../../core/theme';
 import { PageBar, usePage } from '../../widgets/navigation';
 import { BrCard } from '../../widgets/common';
-import {
-  CheckboxRow,
-  ChoiceField,
-  FilledButton,
-  RadioRow,
-  TextField,
-  type ChoiceOption,
-} from '../../widgets/form';
+import { defaultProductChoices } from '../../widgets/default_product';
+import { CheckboxRow, ChoiceField, FilledButton, RadioRow, TextField } from '../../widgets/form';
 import { scheduleLabel } from '../../widgets/passbook';
 import {
   chosenPlan,
@@ -59,14 +53,6 @@ function PlanList({ entries, chosen, onChoose, subtitle, isCompact }: PlanListPr
       })}
     </View>
   );
-}
-
-/** The catalogue as choices of a default product: name and price. */
-function productChoices(products: readonly JsonMap[]): ChoiceOption[] {
-  return products.map((p) => ({
-    value: text(p, 'id'),
-    label: `${text(p, 'name')} — ${rupees(amount(p, 'pricePaise'))}`,
-  }));
 }
 
 /** Enrolment in a plan of an open season, refused while no PAN is on record. */
@@ -130,7 +116,7 @@ export function EnrolScreen() {
           <View style={styles.gap} />
           <ChoiceField
             label="chooseDefault"
-            options={productChoices(products)}
+            options={defaultProductChoices(products)}
             chosen={productId}
             onChoose={setProductId}
             testID="enrol-product"
@@ -223,7 +209,7 @@ export function ContinueCard({ enrollment, onDone }: ContinueCardProps) {
       />
       <ChoiceField
         label="chooseDefault"
-        options={productChoices(products)}
+        options={defaultProductChoices(products)}
         chosen={productId}
         onChoose={setProductId}
         testID="continue-product"
