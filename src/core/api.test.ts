@@ -1,6 +1,7 @@
 import { MemoryStore } from '../platform/secure_store/fake';
 import { FakeBackend, offline } from '../test_support/fake_backend';
-import { Api, ApiException } from './api';
+import { Api, ApiException, errorText, NoNetwork } from './api';
+import { L } from './i18n';
 
 const BASE = 'http://localhost:8080';
 
@@ -205,5 +206,65 @@ describe('stored sign-in', () => {
     const [call] = backend.calls;
     expect(call.headers).toEqual({ 'content-type': 'application/json' });
     expect(call.body).toEqual({ refreshToken: 'r' });
+  });
+});
+
+describe('kept answers go with the sign-in', () => {
+  function withKept(wipe: () => Promise<void>) {
+    const backend = new FakeBackend();
+    const store = new MemoryStore();
+    const kept = { wipe: jest.fn(wipe) };
+    return { backend, store, kept, api: new Api(BASE, store, backend.fetch, kept) };
+  }
+
+  it.each([
+    ['a refused refresh', { status: 400 }],
+    ['logout', undefined],
+  ])('%s wipes them together with the tokens', async (_when, refreshReply) => {
+    const { backend, store, kept, api } = withKept(async () => undefined);
+    await api.setTokens('a', 'r', { userRole: 'MEMBER', userCaps: ['MEMBER'] });
+    store.values.set('kept.owner', 'o1');
+    if (refreshReply) {
+      backend.on('POST /auth/refresh', refreshReply);
+      backend.on('GET /a', { status: 401 });
+      await expect(api.get('/a')).rejects.toThrow('HTTP 401');
+    } else {
+      backend.on('POST /auth/logout', { status: 204 });
+      await api.logout();
+    }
+    expect(kept.wipe).toHaveBeenCalledTimes(1);
+    expect(store.values.size).toBe(0);
+  });
+
+  it('a wipe that fails still clears the tokens and the owner id', async () => {
+    const { store, kept, api } = withKept(() => Promise.reject(new Error('disk')));
+    await api.setTokens('a', 'r');
+    store.values.set('kept.owner', 'o1');
+    await api.clear();
+    expect(kept.wipe).toHaveBeenCalled();
+    expect(store.values.size).toBe(0);
+  });
+});
+
+describe('no network', () => {
+  afterEach(() => {
+    L.lang = 'kn';
+  });
+
+  it('a transport failure is told apart from a backend answer and shown as no network', async () => {
+    const { backend, api } = setup();
+    backend.on('POST /payments/order', offline());
+    backend.on('POST /kyc/pan', { status: 503, body: { message: 'Down for upkeep' } });
+    const lost = await api.post('/payments/order', { installmentId: 'i1' }).catch((e) => e);
+    const refused = await api.post('/kyc/pan', { pan: 'X' }).catch((e) => e);
+    expect(lost).toBeInstanceOf(NoNetwork);
+    expect((lost as NoNetwork).cause).toBeInstanceOf(TypeError);
+    expect(refused).toBeInstanceOf(ApiException);
+    L.lang = 'en';
+    expect(errorText(lost)).toBe('No network. Try again when you are connected.');
+    expect(errorText(refused)).toBe('Down for upkeep');
+    L.lang = 'kn';
+    expect(errorText(lost)).toBe(L.t('noNetwork'));
+    expect(errorText(lost)).not.toBe('No network. Try again when you are connected.');
   });
 });

@@ -1,6 +1,8 @@
 import { secureStore, STORE_KEYS, type SecureStore } from '../platform/secure_store';
 import { endpoints, type Method, type Request } from './endpoints';
+import { L } from './i18n';
 import { isMap, type JsonMap } from './json';
+import { Kept } from './kept';
 import { settings } from './settings';
 
 /** The one error type for backend answers of status 400 and above; its text is its message. */
@@ -16,8 +18,22 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The request never reached the backend (no network, name resolution, connection reset). It
+ * keeps the platform's own message and carries the platform's error as its cause; screens show
+ * it as "no network" in the member's language.
+ */
+export class NoNetwork extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'NoNetwork';
+    Object.setPrototypeOf(this, NoNetwork.prototype);
+  }
+}
+
 /** The text a screen shows for any caught failure. */
 export function errorText(error: unknown): string {
+  if (error instanceof NoNetwork) return L.t('noNetwork');
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }
@@ -49,6 +65,7 @@ export class Api {
     private readonly baseUrl: string = settings.apiBaseUrl,
     private readonly store: SecureStore = secureStore,
     private readonly fetchFn: FetchFn = (url, init) => fetch(url, init),
+    private readonly kept: { wipe(): Promise<void> } = Kept,
   ) {}
 
   /** Role test: the capability list contains the role, or the stored role equals it. */
@@ -90,6 +107,11 @@ export class Api {
     this.refreshToken = undefined;
     this.role = undefined;
     this.caps = [];
+    try {
+      await this.kept.wipe();
+    } catch {
+      // Whatever stays behind is tied to the owner id deleted below: no later sign-in reads it.
+    }
     for (const key of STORE_KEYS) await this.store.deleteItem(key);
   }
 
@@ -246,7 +268,7 @@ export class Api {
       if (controller.signal.aborted) {
         throw new Error('The server did not answer in time. Please try again.');
       }
-      throw error;
+      throw new NoNetwork(error);
     } finally {
       clearTimeout(timer);
     }

@@ -246,6 +246,10 @@ export const en = {
   a11yBack: 'Back',
   a11yNext: 'Next',
   a11yUtr: 'UTR / reference number',
+  // Last-seen answers shown without network, and writes that need it.
+  keptAsOf: 'As of {time}',
+  keptNotUpdated: 'Could not update.',
+  noNetwork: 'No network. Try again when you are connected.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -489,4 +493,8 @@ export const kn: { readonly [K in TextKey]: string } = {
   a11yBack: 'ಹಿಂದೆ',
   a11yNext: 'ಮುಂದೆ',
   a11yUtr: 'UTR / ರೆಫರೆನ್ಸ್ ಸಂಖ್ಯೆ',
+  // Last-seen answers shown without network, and writes that need it.
+  keptAsOf: 'ಕೊನೆಯ ಬಾರಿ ನವೀಕರಿಸಿದ್ದು: {time}',
+  keptNotUpdated: 'ನವೀಕರಿಸಲು ಆಗಲಿಲ್ಲ.',
+  noNetwork: 'ನೆಟ್‌ವರ್ಕ್ ಇಲ್ಲ. ಸಂಪರ್ಕ ಸಿಕ್ಕಾಗ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
 };

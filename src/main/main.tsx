@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../core/api';
 import { AppUpdate } from '../core/app_update';
+import { Kept } from '../core/kept';
 import { Push } from '../core/push';
 import { settings } from '../core/settings';
 import { installTextScale } from '../platform/text_scale';
@@ -23,6 +24,8 @@ export async function startUp(): Promise<boolean> {
     // An unreadable store counts as signed out.
   }
   if (loggedIn) void Push.registerIfLoggedIn();
+  // Signed out: nothing a previous sign-in kept may survive to the next one.
+  else void Kept.wipe().catch(() => undefined);
   void AppUpdate.I.check();
   return loggedIn;
 }

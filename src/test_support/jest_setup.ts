@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Platform adapters are replaced by their test doubles in every jest run.
 jest.mock('../platform/secure_store', () => require('../platform/secure_store/fake'));
+jest.mock('../platform/kept_store', () => require('../platform/kept_store/fake'));
 jest.mock('../platform/messaging', () => require('../platform/messaging/fake'));
 jest.mock('../platform/url_launcher', () => require('../platform/url_launcher/fake'));
 jest.mock('../platform/clipboard', () => require('../platform/clipboard/fake'));

@@ -87,12 +87,12 @@ describe('sign-in', () => {
     expect(submit()).toBeEnabled();
   });
 
-  it('shows a transport failure the same way', async () => {
+  it('says there is no network when the request never reached the backend', async () => {
     backend.on('POST /auth/login', offline());
     renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
     type('9876543210', 'secret');
     fireEvent.press(submit());
-    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    expect(await screen.findByText('No network. Try again when you are connected.')).toBeTruthy();
   });
 
   it('asks for the second factor without an error line, then sends it trimmed', async () => {

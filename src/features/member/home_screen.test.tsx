@@ -168,7 +168,7 @@ describe('HomeScreen loading', () => {
     backend.on('GET /members/me', { body: memberMe() });
     renderScreen(<HomeScreen />);
     expect(await screen.findByTestId('home-error')).toHaveTextContent(
-      /Could not load your savings plans\.Network request failed/,
+      /Could not load your savings plans\.No network\. Try again when you are connected\./,
     );
     expect(screen.queryByTestId('enrol-invite')).toBeNull();
     backend.on('GET /enrollments/me', { body: [enrolment(3)] });

@@ -6,4 +6,12 @@ export type SecureStore = {
 };
 
 /** Every key the app writes; the store has no delete-all, so clearing walks this list. */
-export const STORE_KEYS = ['access', 'refresh', 'role', 'caps', 'alerts.lastSeen'] as const;
+export const STORE_KEYS = [
+  'access',
+  'refresh',
+  'role',
+  'caps',
+  'alerts.lastSeen',
+  'kept.owner',
+  'kept.key',
+] as const;
