@@ -110,3 +110,51 @@ export class KeptAnswers {
 }
 
 export const Kept = new KeptAnswers();
+
+/**
+ * One shown screen's kept answer: read once when the screen opens, replaced by each answer
+ * the screen loads, and given back when a load fails.
+ */
+export class KeptSlot {
+  private latest: KeptAnswer | undefined;
+  private hasLoaded = false;
+  private readonly reading: Promise<KeptAnswer | undefined>;
+
+  constructor(
+    private readonly name: KeptName,
+    private readonly kept: KeptAnswers = Kept,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.reading = kept.read(name).then(
+      (found) => {
+        this.latest ??= found;
+        return this.latest;
+      },
+      () => this.latest,
+    );
+  }
+
+  /** The kept answer to draw at once, or nothing when a load has already answered. */
+  async first(): Promise<KeptAnswer | undefined> {
+    const found = await this.reading;
+    return this.hasLoaded ? undefined : found;
+  }
+
+  /** Taken when a load starts; a wipe after it keeps that load's answer off the phone. */
+  session(): number {
+    return this.kept.session;
+  }
+
+  /** A load answered: this is now the answer to keep. */
+  loaded(value: unknown, session: number): void {
+    this.hasLoaded = true;
+    this.latest = { value, savedAt: this.now() };
+    void this.kept.write(this.name, value, session).catch(() => undefined);
+  }
+
+  /** A load failed: the answer to show in its place, if any. */
+  async failed(): Promise<KeptAnswer | undefined> {
+    await this.reading;
+    return this.latest;
+  }
+}

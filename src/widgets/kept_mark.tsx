@@ -1,0 +1,53 @@
+import { format } from 'date-fns/format';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { L } from '../core/i18n';
+import { C } from '../core/theme';
+
+/** When a kept answer was loaded, as the member reads it: 20 Dec 2026, 10:42 (local time). */
+export function keptTime(savedAt: number): string {
+  return format(savedAt, 'dd MMM yyyy, HH:mm');
+}
+
+export type KeptMarkProps = {
+  /** When the answer on screen was loaded; nothing is drawn while the answer is fresh. */
+  asOf: number | undefined;
+  /** The last load failed: a small retry line instead of the screen's failure state. */
+  isFailed: boolean;
+  onRetry: () => void;
+};
+
+/** The quiet line over a last-seen answer: "As of …", and a retry line when the load failed. */
+export function KeptMark({ asOf, isFailed, onRetry }: KeptMarkProps) {
+  if (asOf === undefined) return null;
+  return (
+    <View style={styles.mark} testID="kept-mark">
+      <Text style={styles.asOf} testID="kept-as-of">
+        {L.t('keptAsOf').replace('{time}', keptTime(asOf))}
+      </Text>
+      {isFailed ? (
+        <View style={styles.failedRow} testID="kept-failed">
+          <Text style={styles.failed}>{L.t('keptNotUpdated')}</Text>
+          <Button
+            compact
+            textColor={C.navy}
+            onPress={onRetry}
+            contentStyle={styles.target}
+            testID="kept-retry"
+          >
+            {L.t('retry')}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { marginBottom: 8 },
+  asOf: { color: C.grey, fontSize: 12 },
+  failedRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 4 },
+  failed: { color: C.grey, fontSize: 12 },
+  target: { minHeight: 48 },
+});
