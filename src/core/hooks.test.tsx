@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { feedbackState, resetFeedback } from './feedback';
 import { useAction, useScreenLoad } from './hooks';
+import { Kept } from './kept';
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -166,5 +167,101 @@ describe('useAction', () => {
     });
     expect(onDone).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('useScreenLoad with a kept answer', () => {
+  const keptFakes =
+    jest.requireMock<typeof import('../platform/kept_store/fake')>('../platform/kept_store');
+  const SAVED_AT = Date.UTC(2026, 11, 1, 9, 30);
+
+  beforeEach(async () => {
+    await Kept.wipe();
+    jest.restoreAllMocks();
+  });
+
+  async function keep(value: unknown) {
+    jest.spyOn(Date, 'now').mockReturnValueOnce(SAVED_AT);
+    await Kept.write('coupons', value, Kept.session);
+  }
+
+  it('draws the kept answer before the load, then the loaded one replaces it and is kept', async () => {
+    await keep('kept');
+    const { load, calls } = scriptedLoad<string>();
+    const { result } = renderHook(() => useScreenLoad(load, { keep: 'coupons' }));
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ data: 'kept', asOf: SAVED_AT, isLoading: false });
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => calls[0].resolve('fresh'));
+    expect(result.current).toMatchObject({ data: 'fresh', asOf: undefined, error: undefined });
+    await expect(Kept.read('coupons')).resolves.toMatchObject({ value: 'fresh' });
+  });
+
+  it('keeps the kept answer and its mark on a failed load, instead of the fallback', async () => {
+    await keep('kept');
+    const { load, calls } = scriptedLoad<string>();
+    const fallback = jest.fn(() => 'empty');
+    const onError = jest.fn();
+    const { result } = renderHook(() =>
+      useScreenLoad(load, { keep: 'coupons', fallback, onError }),
+    );
+    await act(async () => calls[0].reject(new Error('Network request failed')));
+    expect(result.current).toMatchObject({
+      data: 'kept',
+      asOf: SAVED_AT,
+      error: 'Network request failed',
+    });
+    expect(fallback).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('after a good load, a failed reload shows that answer marked with when it loaded', async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const { result } = renderHook(() =>
+      useScreenLoad(load, { keep: 'coupons', fallback: () => 'empty' }),
+    );
+    jest.spyOn(Date, 'now').mockReturnValue(SAVED_AT);
+    await act(async () => calls[0].resolve('fresh'));
+    await act(async () => {
+      const reloading = result.current.reload();
+      calls[1].reject(new Error('offline'));
+      await reloading;
+    });
+    expect(result.current).toMatchObject({ data: 'fresh', asOf: SAVED_AT, error: 'offline' });
+  });
+
+  it('with nothing kept, a failure is the screen’s own failure', async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const { result } = renderHook(() =>
+      useScreenLoad(load, { keep: 'coupons', fallback: () => 'empty' }),
+    );
+    expect(result.current.isLoading).toBe(true);
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(result.current).toMatchObject({ data: 'empty', asOf: undefined, error: 'offline' });
+  });
+
+  it('a kept answer read after the load answered is not drawn over it', async () => {
+    const slowRead = deferred<string | null>();
+    jest.spyOn(keptFakes.keptStore, 'read').mockReturnValueOnce(slowRead.promise);
+    await keep('kept');
+    const { load, calls } = scriptedLoad<string>();
+    const { result } = renderHook(() => useScreenLoad(load, { keep: 'coupons' }));
+    await act(async () => calls[0].resolve('fresh'));
+    await act(async () =>
+      slowRead.resolve(JSON.stringify({ format: 1, savedAt: SAVED_AT, value: 'kept' })),
+    );
+    expect(result.current).toMatchObject({ data: 'fresh', asOf: undefined });
+  });
+
+  it('keeps only the part it is told to', async () => {
+    const load = jest.fn(async () => ({ mine: [1], catalogue: ['big'] }));
+    renderHook(() =>
+      useScreenLoad(load, { keep: 'coupons', keepOnly: (d) => ({ ...d, catalogue: [] }) }),
+    );
+    await act(async () => undefined);
+    await expect(Kept.read('coupons')).resolves.toMatchObject({
+      value: { mine: [1], catalogue: [] },
+    });
   });
 });

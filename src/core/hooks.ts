@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { errorText } from './api';
 import { toast } from './feedback';
+import { Kept, type KeptAnswer, type KeptName } from './kept';
 
 /** A function telling whether the component is still shown; check it after every await. */
 export function useMounted(): () => boolean {
@@ -69,8 +70,10 @@ export type ScreenLoad<T> = {
   data: T | undefined;
   /** Text of the last failure; cleared by the next success. */
   error: string | undefined;
-  /** True only until the first load ends. */
+  /** True only until the first load ends or a kept answer is drawn. */
   isLoading: boolean;
+  /** While `data` is a kept answer: when it was loaded. A successful load clears it. */
+  asOf: number | undefined;
   /** Starts a load; the latest started load wins. Never rejects. */
   reload: () => Promise<void>;
 };
@@ -85,11 +88,27 @@ export type ScreenLoadOptions<T = unknown> = {
   fallback?: (shown: T | undefined) => T | undefined;
   /** Called with each answer that is applied (the screen is still shown and it is the latest). */
   onLoad?: (data: T) => void;
-  /** Called with the text of each failure that is applied. */
+  /** Called with the text of each failure that is applied (not when a kept answer is shown). */
   onError?: (message: string) => void;
+  /**
+   * Keeps each answer on the phone under this name, encrypted and for the signed-in member
+   * only: the next opening draws it at once (with `asOf`) while it loads, and a failed load
+   * shows the last good answer with its `asOf` in place of the fallback. Answers must survive
+   * JSON.
+   */
+  keep?: KeptName;
+  /** The part of an answer that is kept, when not all of it (default all). */
+  keepOnly?: (data: T) => T;
 };
 
-type LoadState<T> = { data: T | undefined; error: string | undefined; isLoading: boolean };
+type LoadState<T> = {
+  data: T | undefined;
+  error: string | undefined;
+  isLoading: boolean;
+  asOf: number | undefined;
+};
+
+type Good<T> = { data: T; at: number };
 
 /**
  * A screen's own load: it owns the "still shown?" check after the answer, "the last started
@@ -108,12 +127,29 @@ export function useScreenLoad<T>(
     data: undefined,
     error: undefined,
     isLoading: isStart,
+    asOf: undefined,
   });
   const shown = useRef<T | undefined>(undefined);
   const runs = useRef(0);
+  // The kept answer is read once per opening; `lastGood` is then the newest answer this
+  // opening has (kept or loaded), shown again when a load fails.
+  const [kept] = useState(() => {
+    const name = options.keep;
+    if (name === undefined) return undefined;
+    const reading: Promise<KeptAnswer | undefined> = Kept.read(name).catch(() => undefined);
+    return { name, reading };
+  });
+  const lastGood = useRef<Good<T> | undefined>(undefined);
+  const hasAnswer = useRef(false);
+
+  const showGood = useCallback((good: Good<T>, error: string | undefined) => {
+    shown.current = good.data;
+    setState({ data: good.data, error, isLoading: false, asOf: good.at });
+  }, []);
 
   const reload = useCallback(async () => {
     const run = ++runs.current;
+    const session = Kept.session;
     let next: { ok: true; data: T } | { ok: false; error: unknown };
     try {
       next = { ok: true, data: await latestLoad.current() };
@@ -121,19 +157,48 @@ export function useScreenLoad<T>(
       next = { ok: false, error };
     }
     if (!isMounted() || run !== runs.current) return;
-    const { fallback, onLoad, onError } = latestOptions.current;
+    const { fallback, onLoad, onError, keepOnly } = latestOptions.current;
     if (next.ok) {
+      hasAnswer.current = true;
       shown.current = next.data;
-      setState({ data: next.data, error: undefined, isLoading: false });
+      setState({ data: next.data, error: undefined, isLoading: false, asOf: undefined });
+      if (kept) {
+        lastGood.current = { data: next.data, at: Date.now() };
+        const value = keepOnly ? keepOnly(next.data) : next.data;
+        void Kept.write(kept.name, value, session).catch(() => undefined);
+      }
       onLoad?.(next.data);
-    } else {
-      const message = errorText(next.error);
-      if (fallback) shown.current = fallback(shown.current);
-      const data = shown.current;
-      setState({ data, error: message, isLoading: false });
-      onError?.(message);
+      return;
     }
-  }, [isMounted, latestLoad, latestOptions]);
+    const message = errorText(next.error);
+    if (kept) {
+      const found = await kept.reading;
+      if (!isMounted() || run !== runs.current) return;
+      if (!lastGood.current && found) {
+        lastGood.current = { data: found.value as T, at: found.savedAt };
+      }
+      if (lastGood.current) {
+        hasAnswer.current = true;
+        showGood(lastGood.current, message);
+        return;
+      }
+    }
+    hasAnswer.current = true;
+    if (fallback) shown.current = fallback(shown.current);
+    const data = shown.current;
+    setState({ data, error: message, isLoading: false, asOf: undefined });
+    onError?.(message);
+  }, [isMounted, kept, latestLoad, latestOptions, showGood]);
+
+  useEffect(() => {
+    if (!kept) return;
+    void kept.reading.then((found) => {
+      // Drawn only while no load has answered: an answer, or a failure, decides from then on.
+      if (!found || !isMounted() || hasAnswer.current) return;
+      lastGood.current = { data: found.value as T, at: found.savedAt };
+      showGood(lastGood.current, undefined);
+    });
+  }, [isMounted, kept, showGood]);
 
   useEffect(() => {
     // State changes only after the load's answer, never during the effect: the one place

@@ -1,6 +1,6 @@
 import { MemoryKeptStore } from '../platform/kept_store/fake';
 import { MemoryStore } from '../platform/secure_store/fake';
-import { KEPT_MAX_AGE_MS, KEPT_MAX_CHARS, KeptAnswers, KeptSlot, OWNER_KEY } from './kept';
+import { KEPT_MAX_AGE_MS, KEPT_MAX_CHARS, KeptAnswers, OWNER_KEY } from './kept';
 
 function setup() {
   const store = new MemoryKeptStore();
@@ -87,28 +87,5 @@ describe('kept answers', () => {
     ]);
     await expect(kept.read('home')).resolves.toMatchObject({ value: ['a'] });
     await expect(kept.read('coupons')).resolves.toMatchObject({ value: ['b'] });
-  });
-});
-
-describe('one screen’s kept answer', () => {
-  it('gives the stored answer first, the newest loaded answer after a failure', async () => {
-    const { kept, advance, at } = setup();
-    await kept.write('coupons', ['old'], kept.session);
-    const stored = at();
-    advance(60_000);
-    const slot = new KeptSlot('coupons', kept, at);
-    await expect(slot.first()).resolves.toEqual({ value: ['old'], savedAt: stored });
-    await expect(slot.failed()).resolves.toEqual({ value: ['old'], savedAt: stored });
-    slot.loaded(['new'], slot.session());
-    await expect(slot.failed()).resolves.toEqual({ value: ['new'], savedAt: at() });
-    await expect(kept.read('coupons')).resolves.toMatchObject({ value: ['new'] });
-  });
-
-  it('gives nothing first once a load has answered, and nothing at all when none is kept', async () => {
-    const { kept, at } = setup();
-    const slot = new KeptSlot('home', kept, at);
-    await expect(slot.failed()).resolves.toBeUndefined();
-    slot.loaded(['fresh'], slot.session());
-    await expect(slot.first()).resolves.toBeUndefined();
   });
 });
