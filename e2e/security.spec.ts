@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { DEMO, expect, openInEnglish, test, useBackend } from './support';
+import { apiCall, apiLogin, DEMO, expect, openInEnglish, test, useBackend } from './support';
 import { unusedTotp } from './totp';
 
 const backend = useBackend();
@@ -290,4 +290,51 @@ test('the app is served with its security headers and no other site may frame it
   await framed.waitForLoadState();
   expect(framed.url()).not.toContain(backend.url);
   expect(await framed.locator('[data-testid="login-phone"]').count()).toBe(0);
+});
+
+/** The member's own data as the backend gives it: what the screens keep for offline use. */
+async function memberData(account: { phone: string; password: string }): Promise<Secret[]> {
+  const token = await apiLogin(backend, account);
+  const get = (path: string) => apiCall(backend, token, 'GET', path);
+  const me = (await get('/members/me')) as { fullName?: string };
+  const kyc = (await get('/kyc/me')) as { panMasked?: string; panName?: string };
+  const mine = (await get('/enrollments/coupons/me')) as { coupons?: { codeDisplay?: string }[] };
+  const values: Secret[] = [
+    { what: 'member name', value: me.fullName ?? '' },
+    { what: 'masked PAN', value: kyc.panMasked ?? '' },
+    { what: 'name on PAN', value: kyc.panName ?? '' },
+    ...(mine.coupons ?? []).map((c) => ({ what: 'coupon code', value: c.codeDisplay ?? '' })),
+    // Amounts are bare digits that random ciphertext can hold; the field names cannot.
+    { what: 'an amount', value: 'amountPaise' },
+    { what: 'an amount', value: 'valuePaise' },
+  ];
+  return values.filter((v) => v.value.length >= 4);
+}
+
+test('the answers kept for offline use hold no amount, name, PAN or coupon code in clear', async ({
+  page,
+  context,
+}) => {
+  listenToConsole(page);
+  const data = await memberData(DEMO.member);
+  expect(data.map((d) => d.what)).toEqual(
+    expect.arrayContaining(['member name', 'masked PAN', 'coupon code', 'an amount']),
+  );
+  await signInWatching(page, DEMO.member);
+  await visitEveryTab(page);
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('tab-page-home').getByTestId('open-coupons').click();
+  await expect(page.getByTestId('coupon-tile').first()).toBeVisible();
+  await page.getByTestId('page-back').click();
+  await page.waitForLoadState('networkidle');
+
+  const stores = await readStores(page, context);
+  const kept = stores.find((s) => s.where === 'IndexedDB brevola-kept/answers');
+  // Entries are named by the sign-in's random owner id and the screen: Home, Coupons,
+  // Deliveries and the profile's KYC card each keep one answer.
+  const names = [...(kept?.text ?? '').matchAll(/^[0-9a-f]{32}\.([a-z]+): /gm)].map((m) => m[1]);
+  expect(names.sort()).toEqual(['coupons', 'deliveries', 'home', 'kyc']);
+  const findings = stores.flatMap((s) => leaks(s.text, data).map((what) => `${s.where}: ${what}`));
+  expect(findings, 'member data stored in clear').toEqual([]);
+  await expectStoresClean(page, context);
 });
