@@ -24,7 +24,7 @@ export function KeptMark({ asOf, isFailed, onRetry }: KeptMarkProps) {
   return (
     <View style={styles.mark} testID="kept-mark">
       <Text style={styles.asOf} testID="kept-as-of">
-        {L.t('keptAsOf').replace('{time}', keptTime(asOf))}
+        {L.f('keptAsOf', { time: keptTime(asOf) })}
       </Text>
       {isFailed ? (
         <View style={styles.failedRow} testID="kept-failed">
