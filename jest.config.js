@@ -2,6 +2,7 @@ module.exports = {
   preset: 'jest-expo/android',
   resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/src/test_support/jest_setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_each.ts'],
   // The per-test limit counts real time, which a shared machine running many suites at
   // once stretches several times over; the waits inside the tests count their own time.
   testTimeout: 20_000,
