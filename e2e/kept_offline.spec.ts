@@ -9,6 +9,11 @@ const backend = useBackend();
 
 const home = (page: Page) => page.getByTestId('tab-page-home');
 const NO_NETWORK = 'No network. Try again when you are connected.';
+/** The coupons page drawn from its kept answer: the mark and a code. */
+const COUPONS_DRAWN = [
+  '[data-testid="coupons-list"] [data-testid="kept-as-of"]',
+  '[data-testid="coupons-list"] [data-testid="coupon-code"]',
+];
 
 async function couponCodes(): Promise<string[]> {
   const token = await apiLogin(backend, DEMO.member);
@@ -114,10 +119,12 @@ test('offline in the running app: coupons reopen as kept, Home keeps its passboo
   await visit(page);
 
   await context.setOffline(true);
-  const opened = Date.now();
+  const tapped = await page.evaluate(() => performance.now());
   await home(page).getByTestId('open-coupons').click();
-  await expect(page.getByTestId('kept-as-of')).toBeVisible();
-  console.log(`offline, coupons page reopened: kept coupons drawn after ${Date.now() - opened} ms`);
+  const drawn = await drawnAfter(page, COUPONS_DRAWN);
+  console.log(
+    `offline, coupons page reopened: kept coupons drawn ${Math.round(drawn - tapped)} ms after the tap`,
+  );
   await expect(page.getByTestId('kept-as-of')).toContainText(
     /^As of \d{2} \w{3} \d{4}, \d{2}:\d{2}$/,
   );
@@ -145,8 +152,33 @@ test('offline, the app opens on the passbook and coupons as last seen', async ({
   await visit(page);
   test.skip(!(await isShellCached(page)), 'this build does not cache the app shell for offline');
 
+  // For comparison, the same opening with network: the kept passbook (when its read wins the
+  // race with the network), then the loaded one.
+  await page.reload({ waitUntil: 'commit' });
+  const online = await page
+    .waitForFunction(
+      () => {
+        const seen = window as { keptAt?: number };
+        const mark = document.querySelector(
+          '[data-testid="tab-page-home"] [data-testid="kept-as-of"]',
+        );
+        if (mark) seen.keptAt ??= performance.now();
+        const card = document.querySelector(
+          '[data-testid="tab-page-home"] [data-testid="passbook-card"]',
+        );
+        return card && !mark ? { kept: seen.keptAt, loaded: performance.now() } : undefined;
+      },
+      null,
+      { polling: 'raf', timeout: 15_000 },
+    )
+    .then((h) => h.jsonValue());
+  console.log(
+    `online reload: kept passbook drawn ${online?.kept === undefined ? '(not first)' : `${Math.round(online.kept)} ms`}, ` +
+      `loaded passbook ${Math.round(online?.loaded ?? 0)} ms after navigation start`,
+  );
+
   await context.setOffline(true);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
   const passbookMs = await drawnAfter(page, [
     '[data-testid="tab-page-home"] [data-testid="kept-as-of"]',
     '[data-testid="tab-page-home"] [data-testid="passbook-card"]',
@@ -157,16 +189,15 @@ test('offline, the app opens on the passbook and coupons as last seen', async ({
   await page.getByTestId('lang-toggle').first().click();
   await expect(home(page).getByTestId('kept-as-of')).toContainText('As of ');
 
-  const opened = Date.now();
+  const tapped = await page.evaluate(() => performance.now());
   await home(page).getByTestId('open-coupons').click();
-  await expect(page.getByTestId('coupon-code').first()).toBeVisible();
-  const couponsMs = Date.now() - opened;
+  const couponsMs = (await drawnAfter(page, COUPONS_DRAWN)) - tapped;
   for (const code of codes) {
     await expect(page.getByTestId('coupon-code').filter({ hasText: code })).toHaveCount(1);
   }
   console.log(
     `offline reload: passbook drawn ${passbookMs} ms after navigation start; ` +
-      `coupons page drawn ${couponsMs} ms after the tap`,
+      `coupons page drawn ${Math.round(couponsMs)} ms after the tap`,
   );
   expect(passbookMs).toBeGreaterThan(0);
   await page.getByTestId('page-back').click();

@@ -1,8 +1,8 @@
 import { keptStore, type KeptStore } from '../platform/kept_store';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 
-/** The kept answers, one per screen that keeps one; no screen reads another's. */
-export type KeptName = 'home' | 'coupons' | 'deliveries' | 'kyc';
+/** The kept answers, named by the screen that keeps them; no screen reads another's. */
+export type KeptName = 'home' | 'homeMode' | 'coupons' | 'deliveries' | 'kyc';
 
 /** A kept answer older than this is not shown, and is dropped when met. */
 export const KEPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -110,4 +110,3 @@ export class KeptAnswers {
 }
 
 export const Kept = new KeptAnswers();
-

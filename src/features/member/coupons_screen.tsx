@@ -12,6 +12,7 @@ import { PageBar } from '../../widgets/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';
+import { KeptMark } from '../../widgets/kept_mark';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { couponDay, shareText, statusLook, stubMonth, whatsAppLink } from './coupons_logic';
 
@@ -30,8 +31,9 @@ function Stat({ value, label, color }: { value: string; label: string; color: st
 export function CouponsScreen() {
   useLang();
   const isMounted = useMounted();
-  const { data, reload } = useScreenLoad(() => Api.I.call(endpoints.myCoupons()), {
+  const { data, error, asOf, reload } = useScreenLoad(() => Api.I.call(endpoints.myCoupons()), {
     fallback: () => EMPTY,
+    keep: 'coupons',
   });
   const { isRefreshing, onRefresh } = useRefresh(reload);
 
@@ -108,6 +110,7 @@ export function CouponsScreen() {
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         testID="coupons-list"
       >
+        <KeptMark asOf={asOf} isFailed={error !== undefined} onRetry={() => void reload()} />
         {coupons.length === 0 ? (
           <Text style={styles.empty} testID="coupons-empty">
             {L.t('couponEmpty')}

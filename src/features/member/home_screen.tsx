@@ -12,6 +12,7 @@ import { C, rupees, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
 import { createCheckout, CheckoutSurface, type Checkout } from './checkout';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { KeptMark } from '../../widgets/kept_mark';
 import { ErrorCard, FilledButton } from '../../widgets/form';
 import { Passbook, scheduleLabel } from '../../widgets/passbook';
 import { RefreshControl } from '../../widgets/refresh_control';
@@ -69,14 +70,19 @@ export function HomeScreen() {
   const isMounted = useMounted();
   const timers = useTimers();
   const { open } = usePages();
-  const home = useScreenLoad(async () => {
-    const [mine, member] = await Promise.all([
-      Api.I.call(endpoints.myEnrolments()),
-      Api.I.call(endpoints.memberMe()),
-    ]);
-    return { enrolments: list(mine), member };
-  });
-  const modeAnswer = useScreenLoad(() => Api.I.call(endpoints.paymentMode())).data;
+  const home = useScreenLoad(
+    async () => {
+      const [mine, member] = await Promise.all([
+        Api.I.call(endpoints.myEnrolments()),
+        Api.I.call(endpoints.memberMe()),
+      ]);
+      return { enrolments: list(mine), member };
+    },
+    { keep: 'home' },
+  );
+  const modeAnswer = useScreenLoad(() => Api.I.call(endpoints.paymentMode()), {
+    keep: 'homeMode',
+  }).data;
   const mode = modeAnswer === undefined ? UPI_DIRECT : (asText(modeAnswer, 'mode') ?? '');
   const reload = home.reload;
   const { isRefreshing, onRefresh } = useRefresh(reload);
@@ -146,9 +152,14 @@ export function HomeScreen() {
     );
   }
 
+  const keptMark = (
+    <KeptMark asOf={home.asOf} isFailed={home.error !== undefined} onRetry={() => void reload()} />
+  );
+
   if (enrolments.length === 0) {
     return (
       <View style={styles.page}>
+        {home.asOf !== undefined ? <View style={styles.inviteMark}>{keptMark}</View> : null}
         <BrCard color={C.navy} testID="enrol-invite" style={styles.spaced}>
           <Text style={styles.inviteTitle}>{L.t('enrol')}</Text>
           <FilledButton
@@ -324,6 +335,7 @@ export function HomeScreen() {
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         testID="home-list"
       >
+        {keptMark}
         {enrolments.map(_enrollment)}
       </ScrollView>
       <CheckoutSurface />
@@ -336,6 +348,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
   list: { padding: 16 },
   spaced: { margin: 16 },
+  inviteMark: { marginHorizontal: 16, marginTop: 16, marginBottom: -8 },
   enrolment: { marginBottom: 16 },
   flex: { flex: 1 },
   topGap: { marginTop: 12 },

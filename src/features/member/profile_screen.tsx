@@ -10,6 +10,7 @@ import { flag, isMap, list, maps, optText, text, type JsonMap } from '../../core
 import { signOut } from '../../core/session';
 import { C, titleLarge, weight } from '../../core/theme';
 import { BrCard, bigSuccess, Loading, Pill } from '../../widgets/common';
+import { KeptMark } from '../../widgets/kept_mark';
 import { FilledButton, OutlinedButton, TextField } from '../../widgets/form';
 import { KycDocs } from '../../widgets/kyc_docs';
 import { PanFields } from '../../widgets/pan_fields';
@@ -53,7 +54,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
   const [pwdError, setPwdError] = useState<string | undefined>(undefined);
   const shownProfile = useRef<JsonMap | undefined>(undefined);
 
-  const { data, reload } = useScreenLoad<ProfileData>(
+  const { data, error, asOf, reload } = useScreenLoad<ProfileData>(
     async () => {
       const isPromoter = Api.I.hasRole('AGENT');
       const [member, kycRecord, grievances, agent] = await Promise.all([
@@ -81,6 +82,13 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         shownProfile.current = profile;
         return { ...(shown ?? NOTHING_LOADED), profile };
       },
+      // Only the identity check is kept: drawn kept, the rest of the page is the placeholder.
+      keep: 'kyc',
+      keepOnly: (loaded) => ({
+        ...NOTHING_LOADED,
+        profile: placeholderProfile('', ''),
+        kyc: loaded.kyc,
+      }),
     },
   );
   const profile = data?.profile;
@@ -142,6 +150,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
           <Text style={styles.title}>{L.t('kyc')}</Text>
           {status !== undefined ? Pill.status(status, 'profile-kyc-status') : null}
         </View>
+        <KeptMark asOf={asOf} isFailed={error !== undefined} onRetry={() => void reload()} />
         <Text style={styles.hint}>{L.t('panWhy')}</Text>
         {status === 'REJECTED' ? (
           <View style={styles.rejected} testID="profile-rejected">

@@ -19,6 +19,7 @@ import { amount, maps, obj, optText, text, type JsonMap } from '../../core/json'
 import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { KeptMark } from '../../widgets/kept_mark';
 import { ChoiceField, FilledButton, TextField } from '../../widgets/form';
 import {
   agreedPriceLine,
@@ -53,7 +54,12 @@ export function RedeemScreen() {
   const [otpText, setOtpText] = useState('');
   const [modeById, setModeById] = useState<Record<string, Mode>>({});
   const [noteAsk, setNoteAsk] = useState<NoteAsk | undefined>(undefined);
-  const { data: loaded, reload } = useScreenLoad<Loaded>(
+  const {
+    data: loaded,
+    error,
+    asOf,
+    reload,
+  } = useScreenLoad<Loaded>(
     async () => {
       const refundsCall = Api.I.call(endpoints.myRefunds()).then(
         (answer) => maps(answer),
@@ -72,7 +78,13 @@ export function RedeemScreen() {
         products: shown?.products ?? [],
         refunds: shown?.refunds ?? [],
       }),
+      // The member's deliveries and refunds; the catalogue is not theirs to keep.
+      keep: 'deliveries',
+      keepOnly: (answer) => ({ ...answer, products: [] }),
     },
+  );
+  const keptMark = (
+    <KeptMark asOf={asOf} isFailed={error !== undefined} onRetry={() => void reload()} />
   );
 
   const action = useAction((call: () => Promise<unknown>, _done?: string) => call(), {
@@ -129,11 +141,15 @@ export function RedeemScreen() {
     const atEnd = endRefunds(loaded.refunds, loaded.redemptions);
     body =
       loaded.redemptions.length === 0 && atEnd.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.grey}>{L.t('empty')}</Text>
-        </View>
+        <>
+          {asOf !== undefined ? <View style={styles.emptyMark}>{keptMark}</View> : null}
+          <View style={styles.empty}>
+            <Text style={styles.grey}>{L.t('empty')}</Text>
+          </View>
+        </>
       ) : (
         <ScrollView contentContainerStyle={styles.list} testID="redeem-list">
+          {keptMark}
           {loaded.redemptions.map((r, i) => (
             <RedemptionCard
               key={`${text(r, 'id')}-${i}`}
@@ -433,6 +449,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: C.white },
   list: { padding: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyMark: { paddingHorizontal: 16, paddingTop: 16 },
   grey: { color: C.grey, fontSize: 13 },
   card: { marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
