@@ -93,9 +93,9 @@ test.describe('offline copy of the web app', () => {
     await expect(again.getByTestId('enrolment-card').first()).toBeVisible();
     site.wire.offline(true);
     await again.reload();
-    // Signed in and offline: the shell, with the screens in their failure states.
+    // Signed in and offline: the shell, with Home on the answer it kept, marked as not updated.
     await expect(again.getByTestId('avatar')).toBeVisible();
-    await expect(again.getByTestId('enrolment-card')).toHaveCount(0);
+    await expect(again.getByTestId('kept-failed').first()).toBeVisible();
 
     // The copy holds the app's own files only: no answer of the API, nothing sent with a token.
     const urls = await cachedUrls(again);
