@@ -4,10 +4,11 @@ import { rupeesText } from './money';
 
 type Texts = { en: string; kn: string };
 
+/** "month 3" / "months 3–5"; the Kannada is in the dative ("for instalment 3"). */
 function months(from: number, to: number): Texts {
   return from === to
-    ? { en: `month ${from}`, kn: `${from}ನೇ ತಿಂಗಳು` }
-    : { en: `months ${from}–${to}`, kn: `${from}–${to}ನೇ ತಿಂಗಳುಗಳು` };
+    ? { en: `month ${from}`, kn: `${from}ನೇ ಕಂತಿಗೆ` }
+    : { en: `months ${from}–${to}`, kn: `${from}–${to}ನೇ ಕಂತುಗಳಿಗೆ` };
 }
 
 /** The text of every notification, in English and Kannada. */
@@ -24,12 +25,12 @@ export const templates = {
     const a = rupeesText(p.amountPaise);
     return {
       en: `Top-up of ₹${a} received for delivery ${p.delivery}. You can place the order now.`,
-      kn: `${p.delivery}ನೇ ಡೆಲಿವರಿಗೆ ₹${a} ಟಾಪ್-ಅಪ್ ಸ್ವೀಕರಿಸಲಾಗಿದೆ. ಈಗ ಆರ್ಡರ್ ಮಾಡಬಹುದು.`,
+      kn: `${p.delivery}ನೇ ಡೆಲಿವರಿಗೆ ₹${a} ಹೆಚ್ಚುವರಿ ಮೊತ್ತ ಸ್ವೀಕರಿಸಲಾಗಿದೆ. ಈಗ ಆರ್ಡರ್ ಮಾಡಬಹುದು.`,
     };
   },
   WELCOME: (p: { name: string; season: string; plan: string }): Texts => ({
     en: `Welcome to Brevola, ${p.name}! You are enrolled in ${p.season} · ${p.plan}.`,
-    kn: `ಬ್ರೆವೊಲಾಗೆ ಸ್ವಾಗತ, ${p.name}! ನೀವು ${p.season} · ${p.plan} ಯೋಜನೆಗೆ ಸೇರಿದ್ದೀರಿ.`,
+    kn: `Brevola ಗೆ ಸ್ವಾಗತ, ${p.name}! ನೀವು ${p.season} · ${p.plan} ಯೋಜನೆಗೆ ಸೇರಿದ್ದೀರಿ.`,
   }),
   DUE_T3: (p: { seq: number; amountPaise: number; date: string }): Texts => ({
     en: `Reminder: month ${p.seq} of ₹${rupeesText(p.amountPaise)} is due on ${p.date}.`,
@@ -43,13 +44,18 @@ export const templates = {
     en: `Month ${p.seq} (₹${rupeesText(p.amountPaise)}) was due yesterday. Pay now to keep your coupon.`,
     kn: `${p.seq}ನೇ ತಿಂಗಳ ₹${rupeesText(p.amountPaise)} ಕಂತು ನಿನ್ನೆ ಪಾವತಿಸಬೇಕಿತ್ತು. ನಿಮ್ಮ ಕೂಪನ್ ಉಳಿಸಿಕೊಳ್ಳಲು ಈಗಲೇ ಪಾವತಿಸಿ.`,
   }),
-  OVERDUE_T7: (p: { seq: number; amountPaise: number }): Texts => ({
-    en: `Month ${p.seq} (₹${rupeesText(p.amountPaise)}) is a week overdue. Your promoter can collect it for you.`,
-    kn: `${p.seq}ನೇ ತಿಂಗಳ ₹${rupeesText(p.amountPaise)} ಕಂತು ಒಂದು ವಾರದಿಂದ ಬಾಕಿ ಇದೆ. ನಿಮ್ಮ ಪ್ರವರ್ತಕರು ಅದನ್ನು ನಿಮಗಾಗಿ ಸಂಗ್ರಹಿಸಬಹುದು.`,
-  }),
+  // A member without a promoter is not told that a promoter can collect it.
+  OVERDUE_T7: (p: { seq: number; amountPaise: number; hasPromoter?: boolean }): Texts => {
+    const a = rupeesText(p.amountPaise);
+    const viaPromoter = p.hasPromoter ?? true;
+    return {
+      en: `Month ${p.seq} (₹${a}) is a week overdue. ${viaPromoter ? 'Your promoter can collect it for you.' : 'Pay now to keep your coupon.'}`,
+      kn: `${p.seq}ನೇ ತಿಂಗಳ ₹${a} ಕಂತು ಒಂದು ವಾರದಿಂದ ಬಾಕಿ ಇದೆ. ${viaPromoter ? 'ನಿಮ್ಮ ಪ್ರೊಮೋಟರ್ ಮೂಲಕವೂ ಪಾವತಿಸಬಹುದು.' : 'ನಿಮ್ಮ ಕೂಪನ್ ಉಳಿಸಿಕೊಳ್ಳಲು ಈಗಲೇ ಪಾವತಿಸಿ.'}`,
+    };
+  },
   PICKUP_READY: (p: { invoice: string; location: string; otp: string }): Texts => ({
     en: `Your order ${p.invoice} is ready for pickup at ${p.location}. Pickup OTP: ${p.otp}. Show it at the counter only after checking your product.`,
-    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.location} ನಲ್ಲಿ ಪಡೆಯಲು ಸಿದ್ಧವಾಗಿದೆ. OTP: ${p.otp}. ಉತ್ಪನ್ನವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಕೌಂಟರ್‌ನಲ್ಲಿ ತೋರಿಸಿ.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.location} ನಲ್ಲಿ ಪಡೆಯಲು ಸಿದ್ಧವಾಗಿದೆ. OTP: ${p.otp}. ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಕೌಂಟರ್‌ನಲ್ಲಿ ತೋರಿಸಿ.`,
   }),
   DELIVERY_OTP: (p: {
     invoice: string;
@@ -58,27 +64,27 @@ export const templates = {
     otp: string;
   }): Texts => ({
     en: `Your order ${p.invoice} is on its way with ${p.courier} (${p.trackingNo}). Delivery OTP: ${p.otp} — share it only after checking your product.`,
-    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.courier} (${p.trackingNo}) ಮೂಲಕ ಬರುತ್ತಿದೆ. ಡೆಲಿವರಿ OTP: ${p.otp} — ಉತ್ಪನ್ನ ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಹಂಚಿಕೊಳ್ಳಿ.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.courier} (${p.trackingNo}) ಮೂಲಕ ಬರುತ್ತಿದೆ. ಡೆಲಿವರಿ OTP: ${p.otp} — ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಇದನ್ನು ತಿಳಿಸಿ.`,
   }),
   DELIVERY_READY: (p: { delivery: number; season: string }): Texts => ({
     en: `Delivery ${p.delivery} of ${p.season} is ready — choose your product in Deliveries.`,
-    kn: `${p.season} ನ ${p.delivery}ನೇ ಡೆಲಿವರಿ ಸಿದ್ಧವಾಗಿದೆ — ಡೆಲಿವರಿಗಳು ವಿಭಾಗದಲ್ಲಿ ನಿಮ್ಮ ಉತ್ಪನ್ನ ಆಯ್ಕೆಮಾಡಿ.`,
+    kn: `${p.season} ನ ${p.delivery}ನೇ ಡೆಲಿವರಿ ಸಿದ್ಧವಾಗಿದೆ — ‘ಡೆಲಿವರಿ’ ವಿಭಾಗದಲ್ಲಿ ನಿಮ್ಮ ವಸ್ತುವನ್ನು ಆರಿಸಿ.`,
   }),
   MILESTONE: (p: { name: string; threshold: number }): Texts => ({
     en: `Milestone reached: ${p.name} (${p.threshold} months paid).`,
-    kn: `ಮೈಲಿಗಲ್ಲು ತಲುಪಿದ್ದೀರಿ: ${p.name} (${p.threshold} ತಿಂಗಳು ಪಾವತಿಸಲಾಗಿದೆ).`,
+    kn: `ಬಹುಮಾನದ ಗುರಿ ತಲುಪಿದ್ದೀರಿ: ${p.name} (${p.threshold} ಕಂತು ಪಾವತಿಯಾಗಿದೆ).`,
   }),
   RENEWAL_INVITE: (p: { season: string }): Texts => ({
     en: `Your season is almost complete. Book ${p.season} now so your passbook never stops.`,
-    kn: `ನಿಮ್ಮ ಸೀಸನ್ ಬಹುತೇಕ ಪೂರ್ಣಗೊಂಡಿದೆ. ನಿಮ್ಮ ಪಾಸ್‌ಬುಕ್ ನಿಲ್ಲದಂತೆ ${p.season} ಈಗಲೇ ಬುಕ್ ಮಾಡಿ.`,
+    kn: `ನಿಮ್ಮ ಸೀಸನ್ ಮುಗಿಯುತ್ತಾ ಬಂದಿದೆ. ಉಳಿತಾಯಕ್ಕೆ ಬಿಡುವು ಬಾರದಂತೆ ${p.season} ಅನ್ನು ಈಗಲೇ ಬುಕ್ ಮಾಡಿ.`,
   }),
   REFUND_PROCESSED: (p: { amountPaise: number }): Texts => ({
     en: `Refund of ₹${rupeesText(p.amountPaise)} has been paid to your bank account.`,
-    kn: `₹${rupeesText(p.amountPaise)} ಮರುಪಾವತಿಯನ್ನು ನಿಮ್ಮ ಬ್ಯಾಂಕ್ ಖಾತೆಗೆ ಪಾವತಿಸಲಾಗಿದೆ.`,
+    kn: `₹${rupeesText(p.amountPaise)} ಮರುಪಾವತಿ ನಿಮ್ಮ ಬ್ಯಾಂಕ್ ಖಾತೆಗೆ ಜಮಾ ಆಗಿದೆ.`,
   }),
   PASSWORD_RESET_REQ: (p: { name: string; phone: string }): Texts => ({
     en: `${p.name} (${p.phone}) asked for a new password. Ask the office to set one and tell them.`,
-    kn: `${p.name} (${p.phone}) ಹೊಸ ಪಾಸ್‌ವರ್ಡ್ ಕೇಳಿದ್ದಾರೆ. ಕಚೇರಿಯಿಂದ ಹೊಸದನ್ನು ಹೊಂದಿಸಿ ಅವರಿಗೆ ತಿಳಿಸಿ.`,
+    kn: `${p.name} (${p.phone}) ಹೊಸ ಪಾಸ್‌ವರ್ಡ್ ಕೇಳಿದ್ದಾರೆ. ಹೊಸದನ್ನು ಹೊಂದಿಸಲು ಕಚೇರಿಗೆ ಹೇಳಿ, ನಂತರ ಅದನ್ನು ಅವರಿಗೆ ತಿಳಿಸಿ.`,
   }),
   KYC_VERIFIED: (): Texts => ({
     en: 'Your KYC is verified — nothing more to do.',

@@ -16,7 +16,7 @@ export function sendReminders(ctx: Ctx) {
   for (const [date, key] of days) {
     const rows = ctx
       .q(
-        `SELECT i.id, i.seq, i.amount_paise, i.due_date, m.user_id FROM installments i
+        `SELECT i.id, i.seq, i.amount_paise, i.due_date, m.user_id, m.promoter_id FROM installments i
          JOIN enrollments e ON e.id = i.enrollment_id JOIN members m ON m.id = e.member_id
          WHERE i.status = 'PENDING' AND i.due_date = ? AND e.status = 'ACTIVE'`,
       )
@@ -26,9 +26,15 @@ export function sendReminders(ctx: Ctx) {
       amount_paise: number;
       due_date: string;
       user_id: string;
+      promoter_id: string | null;
     }[];
     for (const r of rows) {
-      const p = { seq: r.seq, amountPaise: r.amount_paise, date: r.due_date };
+      const p = {
+        seq: r.seq,
+        amountPaise: r.amount_paise,
+        date: r.due_date,
+        hasPromoter: r.promoter_id !== null,
+      };
       notify(ctx, r.user_id, key, templates[key](p), `${key}:${r.id}`);
     }
   }

@@ -281,7 +281,7 @@ const QUOTED: Partial<Record<TextKey, string>> = {
   updateAvailable: 'New version available:',
   updateNow: 'Update',
   upiTopupTitle: 'Pay the top-up',
-  upiTopupPaidBody: 'Top-up received — your order is placed now.',
+  upiTopupPaidBody: 'Top-up received — now place your order.',
   payTopup: 'Pay top-up',
   topupPaid: 'Top-up paid ✓',
   topupHint: 'The goods cost more than your value; pay the difference and the order goes ahead.',

@@ -106,6 +106,8 @@ describe('PayScreen timeline', () => {
     const count = polls().length;
     await advance(20_000);
     expect(polls()).toHaveLength(count);
+    // The button closes a payment, it does not enrol: "Done", not "Enrolled".
+    expect(screen.getByTestId('pay-done')).toHaveTextContent('Done');
     fireEvent.press(screen.getByTestId('pay-done'));
     expect(mockClose).toHaveBeenCalledWith(true);
   });
@@ -287,7 +289,7 @@ describe('PayScreen purposes', () => {
     backend.on('GET /payments/upi/status/pay-1', { body: { status: 'CAPTURED' } });
     await advance(4_000);
     expect(screen.getByTestId('pay-success')).toHaveTextContent(
-      /Top-up received — your order is placed now\./,
+      /Top-up received — now place your order\./,
     );
   });
 });

@@ -183,7 +183,7 @@ export function PayScreen(props: PayScreenProps) {
             <Text style={styles.successBody}>{paidBody}</Text>
           </View>
           <FilledButton onPress={() => close(true)} testID="pay-done" style={styles.topGap}>
-            {L.t('done')}
+            {L.t('doneBtn')}
           </FilledButton>
         </BrCard>
       );

@@ -13,5 +13,5 @@ export function progressFraction(progress: unknown): number {
 export function milestoneSubtitle(milestone: unknown): string {
   const trigger = text(milestone, 'trigger');
   if (trigger !== 'MONTHS_PAID') return trigger;
-  return `${asText(milestone, 'threshold') ?? ''} ${L.t('monthsOf')}`;
+  return `${asText(milestone, 'threshold') ?? ''} ${L.t('rewardMonths')}`;
 }
