@@ -1,7 +1,8 @@
 import { MemoryStore } from '../platform/secure_store/fake';
 import { FakeBackend, offline } from '../test_support/fake_backend';
-import { Api, ApiException, errorText, NoNetwork } from './api';
+import { Api, ApiException, decodeUtf8, DecodingError, errorText, NoNetwork } from './api';
 import { L } from './i18n';
+import { kn } from './i18n_texts';
 
 const BASE = 'http://localhost:8080';
 
@@ -56,6 +57,112 @@ describe('answers and error messages', () => {
     expect(pdf.contentType).toBe('application/pdf');
     expect(new TextDecoder().decode(pdf.body)).toBe('%PDF-1.4');
     expect((await api.bytes('/doc')).contentType).toBe('application/octet-stream');
+  });
+});
+
+describe('body decoding', () => {
+  const bytesOf = (...values: number[]) => new Uint8Array(values);
+
+  /** A backend that answers with these exact bytes. */
+  function answering(status: number, body: Uint8Array) {
+    return new Api(BASE, new MemoryStore(), async () => new Response(body, { status }));
+  }
+
+  afterEach(() => {
+    L.lang = 'kn';
+  });
+
+  it.each([200, 422])(
+    'a %i answer that is not UTF-8 fails as a decoding error, never as mangled text',
+    async (status) => {
+      L.lang = 'en';
+      // {"message":"Plan<FF>closed"}
+      const body = new TextEncoder().encode('{"message":"Plan?closed"}');
+      body[16] = 0xff;
+      const error = await answering(status, body)
+        .get('/x')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DecodingError);
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect((error as Error).message).toBe(
+        'The server sent an answer that could not be read. Please try again.',
+      );
+    },
+  );
+
+  it('a refresh answer that is not UTF-8 fails the waiting call the same way', async () => {
+    const store = new MemoryStore();
+    const api = new Api(BASE, store, async (url) =>
+      url.endsWith('/auth/refresh')
+        ? new Response(bytesOf(0x7b, 0xc0, 0xaf, 0x7d), { status: 200 })
+        : new Response(null, { status: 401 }),
+    );
+    await api.setTokens('old', 'r1');
+    await expect(api.get('/a')).rejects.toBeInstanceOf(DecodingError);
+    expect(api.accessToken).toBe('old');
+  });
+
+  it.each([
+    ['ASCII', bytesOf(0x4f, 0x4b), 'OK'],
+    ['Kannada and the rupee sign', new TextEncoder().encode('₹1,000 ಕಂತು'), '₹1,000 ಕಂತು'],
+    ['a four-byte emoji', bytesOf(0xf0, 0x9f, 0x8e, 0x9f), '🎟'],
+    ['a leading byte-order mark, dropped', bytesOf(0xef, 0xbb, 0xbf, 0x41), 'A'],
+    ['nothing', bytesOf(), ''],
+  ])('decodes %s', (_name, bytes, text) => {
+    expect(decodeUtf8(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['a byte that never starts a character', bytesOf(0x41, 0xff)],
+    ['a stray continuation byte', bytesOf(0x80)],
+    ['a character cut short at the end', bytesOf(0xe0, 0xb2)],
+    ['a continuation byte missing inside', bytesOf(0xe0, 0x41, 0x80)],
+    ['an overlong form', bytesOf(0xc0, 0xaf)],
+    ['an overlong three-byte form', bytesOf(0xe0, 0x80, 0xaf)],
+    ['a UTF-16 surrogate', bytesOf(0xed, 0xa0, 0x80)],
+    ['a code point beyond U+10FFFF', bytesOf(0xf4, 0x90, 0x80, 0x80)],
+  ])('refuses %s', (_name, bytes) => {
+    expect(decodeUtf8(bytes)).toBeUndefined();
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+  });
+
+  it('decodes a long body in pieces without losing a character', () => {
+    const text = 'ಕಂತು 🎟 '.repeat(5000);
+    expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
+  });
+});
+
+describe("the client's own failures", () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    L.lang = 'kn';
+  });
+
+  it('a call without an answer in 30 s fails with the time-limit text of the current language', async () => {
+    jest.useFakeTimers();
+    const api = new Api(
+      BASE,
+      new MemoryStore(),
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const call = api.get('/slow').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(((await call) as Error).message).toBe(kn.serverTimeout);
+  });
+
+  it('a refresh answer without tokens fails with the renewal text and keeps the tokens', async () => {
+    L.lang = 'en';
+    const { backend, api } = setup();
+    await api.setTokens('old', 'r1');
+    backend.on('POST /auth/refresh', { body: { accessToken: 'new' } });
+    backend.on('GET /a', { status: 401 });
+    await expect(api.get('/a')).rejects.toThrow(
+      'The sign-in could not be renewed. Please try again.',
+    );
+    expect(api.accessToken).toBe('old');
   });
 });
 

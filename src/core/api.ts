@@ -213,11 +213,11 @@ export class Api {
       await this.clear();
       return;
     }
-    const answer: unknown = JSON.parse(await res.text());
+    const answer = parseAnswer(await bodyText(res));
     const access = isMap(answer) ? answer.accessToken : undefined;
     const refresh = isMap(answer) ? answer.refreshToken : undefined;
     if (typeof access !== 'string' || typeof refresh !== 'string') {
-      throw new Error('The sign-in could not be renewed');
+      throw new Error(L.t('signInNotRenewed'));
     }
     await this.setTokens(access, refresh);
   }
@@ -242,16 +242,7 @@ export class Api {
   }
 
   private async decode(res: Response): Promise<unknown> {
-    const raw = await res.text();
-    let answer: unknown;
-    if (raw === '') answer = undefined;
-    else {
-      try {
-        answer = JSON.parse(raw);
-      } catch {
-        answer = raw;
-      }
-    }
+    const answer = parseAnswer(await bodyText(res));
     if (res.status < 400) return answer;
     throw new ApiException(messageOf(answer, res.status));
   }
@@ -266,13 +257,105 @@ export class Api {
       });
     } catch (error) {
       if (controller.signal.aborted) {
-        throw new Error('The server did not answer in time. Please try again.');
+        throw new Error(L.t('serverTimeout'));
       }
       throw new NoNetwork(error);
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** A body that is not valid UTF-8: the answer cannot be trusted, so it is not shown as text. */
+export class DecodingError extends Error {
+  constructor() {
+    super(L.t('answerUnreadable'));
+    this.name = 'DecodingError';
+    Object.setPrototypeOf(this, DecodingError.prototype);
+  }
+}
+
+/** Empty is absent; JSON is parsed; anything else is the text itself. */
+function parseAnswer(raw: string): unknown {
+  if (raw === '') return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}
+
+/** The platform's decoder when it refuses malformed input itself; else ours. */
+function strictPlatformDecoder(): TextDecoder | undefined {
+  if (typeof TextDecoder !== 'function') return undefined;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder('utf-8', { fatal: true });
+  } catch {
+    return undefined;
+  }
+  try {
+    decoder.decode(new Uint8Array([0xff]));
+    return undefined;
+  } catch {
+    return decoder;
+  }
+}
+
+let platformDecoder: TextDecoder | null | undefined;
+
+async function bodyText(res: Response): Promise<string> {
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  if (platformDecoder === undefined) platformDecoder = strictPlatformDecoder() ?? null;
+  let text: string | undefined;
+  if (platformDecoder === null) text = decodeUtf8(bytes);
+  else {
+    try {
+      text = platformDecoder.decode(bytes);
+    } catch {
+      text = undefined;
+    }
+  }
+  if (text === undefined) throw new DecodingError();
+  return text;
+}
+
+/**
+ * Strict UTF-8: undefined for any malformed, overlong or surrogate sequence, where a lenient
+ * decoder would put in replacement characters. A leading byte-order mark is dropped.
+ */
+export function decodeUtf8(bytes: Uint8Array): string | undefined {
+  const units: number[] = [];
+  let text = '';
+  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i];
+    let code: number;
+    let size: number;
+    let min: number;
+    if (b0 < 0x80) [code, size, min] = [b0, 1, 0];
+    else if (b0 >= 0xc2 && b0 < 0xe0) [code, size, min] = [b0 & 0x1f, 2, 0x80];
+    else if (b0 >= 0xe0 && b0 < 0xf0) [code, size, min] = [b0 & 0x0f, 3, 0x800];
+    else if (b0 >= 0xf0 && b0 < 0xf5) [code, size, min] = [b0 & 0x07, 4, 0x10000];
+    else return undefined;
+    if (i + size > bytes.length) return undefined;
+    for (let k = 1; k < size; k++) {
+      const b = bytes[i + k];
+      if ((b & 0xc0) !== 0x80) return undefined;
+      code = (code << 6) | (b & 0x3f);
+    }
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return undefined;
+    if (code >= 0x10000) {
+      code -= 0x10000;
+      units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+    } else units.push(code);
+    if (units.length >= 8192) {
+      text += String.fromCharCode(...units);
+      units.length = 0;
+    }
+    i += size;
+  }
+  return text + String.fromCharCode(...units);
 }
 
 /** The user-facing message of an error answer. */
