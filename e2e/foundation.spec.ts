@@ -20,6 +20,21 @@ test('the login screen starts in Kannada and switches to English', async ({ page
   await expect(page.getByTestId('login-submit')).toHaveText('Log in');
 });
 
+test('the web app opened from a plain-http address says why it cannot start', async ({ page }) => {
+  // The same files, served to the browser as if from another machine over plain http.
+  const origin = 'http://brevola-shop.test:8080';
+  await page.route(`${origin}/**`, async (route) => {
+    const url = route.request().url().replace(origin, backend.url);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await page.goto(`${origin}/`);
+  const notice = page.getByTestId('start-problem');
+  await expect(notice).toContainText('https://');
+  await expect(notice).toContainText('ಸುರಕ್ಷಿತ ಸಂಪರ್ಕ');
+  await page.getByTestId('lang-toggle').click();
+  await expect(notice).toContainText('Brevola opens only over a secure connection');
+});
+
 test.describe('each demo role gets its tab set', () => {
   for (const [name, account, expected] of [
     ['member', DEMO.member, ['home', 'rewards', 'catalog', 'redeem', 'profile']],

@@ -64,7 +64,7 @@ describe('body decoding', () => {
   const bytesOf = (...values: number[]) => new Uint8Array(values);
 
   /** A backend that answers with these exact bytes. */
-  function answering(status: number, body: Uint8Array) {
+  function answering(status: number, body: Uint8Array<ArrayBuffer>) {
     return new Api(BASE, new MemoryStore(), async () => new Response(body, { status }));
   }
 

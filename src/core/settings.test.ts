@@ -1,4 +1,4 @@
-import { checkBaseUrl, readSettings } from './settings';
+import { checkBaseUrl, readSettings, startSettings } from './settings';
 
 describe('build settings', () => {
   it.each([
@@ -48,5 +48,23 @@ describe('build settings', () => {
     expect(() =>
       readSettings({ EXPO_PUBLIC_API_BASE_URL: 'http://api.brevola.in' }, true, ''),
     ).toThrow('https');
+  });
+
+  // The web build's backend is the page's own origin: a release export opened from plain http,
+  // or from a file (origin "null"), must come up with a message, not throw while loading.
+  it.each([
+    ['http://192.168.1.5:8080', 'insecureAddress'],
+    ['null', 'badAddress'],
+  ])('names the problem of a release opened from %s instead of throwing', (origin, problem) => {
+    const started = startSettings({}, true, origin);
+    expect(started.problem).toBe(problem);
+    expect(started.settings.apiBaseUrl).toBe('');
+  });
+
+  it('starts without a problem from https and from a loopback address', () => {
+    expect(startSettings({}, true, 'https://brevola.in')).toEqual({
+      settings: expect.objectContaining({ apiBaseUrl: 'https://brevola.in' }),
+    });
+    expect(startSettings({}, true, 'http://localhost:8080').problem).toBeUndefined();
   });
 });

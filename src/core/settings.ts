@@ -15,6 +15,21 @@ export type Settings = {
 
 type Env = Partial<Record<string, string>>;
 
+/** Why this build cannot start from where it was opened; each is a text key. */
+export type StartProblem = 'insecureAddress' | 'badAddress';
+
+/** A backend address this build may not use. */
+export class AddressError extends Error {
+  constructor(
+    message: string,
+    readonly problem: StartProblem,
+  ) {
+    super(message);
+    this.name = 'AddressError';
+    Object.setPrototypeOf(this, AddressError.prototype);
+  }
+}
+
 const LOOPBACK = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/;
 
 function stripSlash(url: string): string {
@@ -25,10 +40,13 @@ function stripSlash(url: string): string {
 export function checkBaseUrl(url: string, isRelease: boolean): string {
   const clean = stripSlash(url.trim());
   if (!/^https?:\/\/[^/]+/.test(clean)) {
-    throw new Error(`Invalid backend address: ${clean}`);
+    throw new AddressError(`Invalid backend address: ${clean}`, 'badAddress');
   }
   if (isRelease && !clean.startsWith('https://') && !LOOPBACK.test(clean)) {
-    throw new Error(`A release build needs an https backend address, not ${clean}`);
+    throw new AddressError(
+      `A release build needs an https backend address, not ${clean}`,
+      'insecureAddress',
+    );
   }
   return clean;
 }
@@ -55,6 +73,33 @@ export function readSettings(env: Env, isRelease: boolean, fallbackBase: string)
   };
 }
 
+/**
+ * The settings, or the reason the app cannot start. A refused address must not throw while the
+ * modules load: on the web that leaves a blank page instead of a message.
+ */
+export function startSettings(
+  env: Env,
+  isRelease: boolean,
+  fallbackBase: string,
+): { settings: Settings; problem?: StartProblem } {
+  try {
+    return { settings: readSettings(env, isRelease, fallbackBase) };
+  } catch (error) {
+    if (!(error instanceof AddressError)) throw error;
+    const settings: Settings = {
+      apiBaseUrl: '',
+      webUrl: '',
+      updateManifestUrl: '',
+      updatePackageUrl: '',
+      versionCode: 4,
+      isRelease,
+      checkout: 'native',
+      hasTextScaleParam: false,
+    };
+    return { settings, problem: error.problem };
+  }
+}
+
 // Each variable is named in full so the bundler can inline it.
 const buildEnv: Env = {
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
@@ -65,8 +110,9 @@ const buildEnv: Env = {
   EXPO_PUBLIC_TEXT_SCALE_PARAM: process.env.EXPO_PUBLIC_TEXT_SCALE_PARAM,
 };
 
-export const settings: Settings = readSettings(
-  buildEnv,
-  process.env.NODE_ENV === 'production',
-  defaultBaseUrl(),
-);
+const started = startSettings(buildEnv, process.env.NODE_ENV === 'production', defaultBaseUrl());
+
+export const settings: Settings = started.settings;
+
+/** Set when the app must show why it cannot start instead of starting. */
+export const startProblem: StartProblem | undefined = started.problem;

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../core/api';
 import { AppUpdate } from '../core/app_update';
 import { Kept } from '../core/kept';
+import { L, useLang } from '../core/i18n';
 import { Push } from '../core/push';
-import { settings } from '../core/settings';
+import { settings, startProblem, type StartProblem } from '../core/settings';
+import { C, weight } from '../core/theme';
 import { installTextScale } from '../platform/text_scale';
 import { startOfflineShell } from '../platform/web_shell';
 import { BrevolaApp } from './app';
@@ -33,12 +35,28 @@ export async function startUp(): Promise<boolean> {
 // Before the first text is drawn.
 installTextScale(settings.hasTextScaleParam);
 
-/**
- * The program's entry component. The fonts are not loaded here: Android embeds them in the
- * package, and the web page declares them in its style sheet (texts show in a fallback font
- * until they arrive).
- */
-export function Main() {
+/** What a build shows instead of starting when it may not run from this address. */
+export function StartProblemNotice({ problem }: { problem: StartProblem }) {
+  useLang();
+  return (
+    <View style={styles.notice} testID="start-problem">
+      <Text style={styles.brand}>Brevola</Text>
+      <Text style={styles.message} accessibilityRole="alert">
+        {L.t(problem)}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => L.toggle()}
+        style={styles.language}
+        testID="lang-toggle"
+      >
+        <Text style={styles.languageText}>{L.t('language')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Started() {
   const [loggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let active = true;
@@ -47,11 +65,33 @@ export function Main() {
       active = false;
     };
   }, []);
+  return loggedIn === undefined ? null : <BrevolaApp loggedIn={loggedIn} />;
+}
+
+/**
+ * The program's entry component: the app, or why this build cannot start from here. The fonts are
+ * not loaded here: Android embeds them in the package, and the web page declares them in its
+ * style sheet (texts show in a fallback font until they arrive).
+ */
+export function Main({ problem = startProblem }: { problem?: StartProblem }) {
   return (
     <View style={styles.root}>
-      {loggedIn === undefined ? null : <BrevolaApp loggedIn={loggedIn} />}
+      {problem !== undefined ? <StartProblemNotice problem={problem} /> : <Started />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  notice: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: C.page,
+  },
+  brand: { ...weight('700'), fontSize: 24, color: C.navy },
+  message: { ...weight('400'), fontSize: 16, lineHeight: 26, color: C.ink },
+  language: { alignSelf: 'flex-start', paddingVertical: 8 },
+  languageText: { ...weight('600'), fontSize: 15, color: C.navy },
+});
