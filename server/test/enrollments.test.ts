@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { addDays, todayIst } from '../lib/time';
+import { sendReminders } from '../lib/upkeep';
 import { MEMBERS } from '../seed';
 import { build, type TestApp } from './helper';
 
@@ -379,5 +381,40 @@ describe('enrolment', () => {
     assert.equal(prakash.summary.valid, 5);
     const lakshmi = (await call('GET', '/v1/enrollments/coupons/me', await as('lakshmi'))).body;
     assert.ok(lakshmi.coupons.every((c: { status: string }) => c.status === 'VALID'));
+  });
+});
+
+describe('reminders', () => {
+  test('a week-late reminder offers the promoter only to members who have one', async (t) => {
+    const { app } = await build(t);
+    const ctx = app.ctx;
+    const pendingOf = (withPromoter: boolean) =>
+      ctx
+        .q(
+          `SELECT i.id, m.user_id AS userId FROM installments i
+           JOIN enrollments e ON e.id = i.enrollment_id JOIN members m ON m.id = e.member_id
+           WHERE i.status = 'PENDING' AND e.status = 'ACTIVE'
+             AND m.promoter_id IS ${withPromoter ? 'NOT NULL' : 'NULL'}
+           ORDER BY i.seq LIMIT 1`,
+        )
+        .get() as { id: string; userId: string };
+    const promoted = pendingOf(true);
+    const direct = pendingOf(false);
+    const weekAgo = addDays(todayIst(ctx.now()), -7);
+    ctx
+      .q('UPDATE installments SET due_date = ? WHERE id IN (?, ?)')
+      .run(weekAgo, promoted.id, direct.id);
+    sendReminders(ctx);
+    const reminder = (userId: string) =>
+      ctx
+        .q(
+          "SELECT text_en AS en, text_kn AS kn FROM notifications WHERE user_id = ? AND template_key = 'OVERDUE_T7'",
+        )
+        .get(userId) as { en: string; kn: string };
+    assert.match(reminder(promoted.userId).en, /Your promoter can collect it/);
+    assert.match(reminder(promoted.userId).kn, /ಪ್ರೊಮೋಟರ್/);
+    assert.doesNotMatch(reminder(direct.userId).en, /promoter/);
+    assert.doesNotMatch(reminder(direct.userId).kn, /ಪ್ರೊಮೋಟರ್/);
+    assert.match(reminder(direct.userId).en, /a week overdue\. Pay now/);
   });
 });

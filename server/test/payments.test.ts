@@ -56,7 +56,7 @@ describe('UPI payments', () => {
     const alerts = (await call('GET', '/v1/notifications/me', lakshmi)).body;
     assert.equal(alerts[0].templateKey, 'RECEIPT');
     assert.match(alerts[0].textEn, /month 7/);
-    assert.match(alerts[0].textKn, /7ನೇ ತಿಂಗಳು/);
+    assert.match(alerts[0].textKn, /7ನೇ ಕಂತಿಗೆ/);
     const commissionsAfter = (await call('GET', '/v1/commissions/me', ravi)).body.lifetime.ACCRUED;
     assert.equal(commissionsAfter - commissionsBefore, 2000);
   });
