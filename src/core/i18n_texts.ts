@@ -354,7 +354,7 @@ export const kn: { readonly [K in TextKey]: string } = {
   updateNow: 'ಅಪ್‌ಡೇಟ್ ಮಾಡಿ',
   upiTopupTitle: 'ಹೆಚ್ಚುವರಿ ಮೊತ್ತ ಪಾವತಿಸಿ',
   upiTopupPaidBody: 'ಹೆಚ್ಚುವರಿ ಮೊತ್ತ ಪಾವತಿಯಾಗಿದೆ — ಈಗ ನಿಮ್ಮ ಆರ್ಡರ್ ಮಾಡಿ.',
-  payTopup: 'ಹೆಚ್ಚುವರಿ ಪಾವತಿಸಿ',
+  payTopup: 'ಹೆಚ್ಚುವರಿ ಮೊತ್ತ ಪಾವತಿಸಿ',
   topupPaid: 'ಹೆಚ್ಚುವರಿ ಮೊತ್ತ ಪಾವತಿಯಾಗಿದೆ ✓',
   topupHint: 'ವಸ್ತುವಿನ ಬೆಲೆ ನಿಮ್ಮ ಕೂಪನ್ ಮೊತ್ತಕ್ಕಿಂತ ಹೆಚ್ಚು; ವ್ಯತ್ಯಾಸದ ಮೊತ್ತ ಪಾವತಿಸಿದರೆ ಆರ್ಡರ್ ಮುಂದುವರಿಯುತ್ತದೆ.',
   takePhoto: 'ಫೋಟೋ ತೆಗೆಯಿರಿ',
@@ -381,7 +381,7 @@ export const kn: { readonly [K in TextKey]: string } = {
   catchUpBody:
     'ನಿಮ್ಮ ಕಂತುಗಳು {d} ರಿಂದ ಶುರುವಾಗಿವೆ. ಬಾಕಿ ಕಂತುಗಳನ್ನು ಒಮ್ಮೆಲೇ ಪಾವತಿಸಿ — ಪ್ರತಿ ಕಂತಿಗೂ ಪ್ರತ್ಯೇಕ ಕೂಪನ್ ಸಿಗುತ್ತದೆ.',
   payAll: 'ಎಲ್ಲಾ {n} ಕಂತುಗಳನ್ನು ಪಾವತಿಸಿ',
-  catchUpMonths: '{a}–{b}ನೇ ಕಂತು',
+  catchUpMonths: '{a}–{b}ನೇ ಕಂತುಗಳು',
   planStarts: 'ಕಂತುಗಳ ಆರಂಭ',
   payEarly: '1ನೇ ಕಂತು ಮುಂಚಿತವಾಗಿ ಪಾವತಿಸಿ',
   upiCatchupTitle: 'ಬಾಕಿ ಕಂತುಗಳನ್ನು ಪಾವತಿಸಿ',
