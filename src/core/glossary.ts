@@ -30,7 +30,7 @@ export const GLOSSARY: readonly GlossaryTerm[] = [
   },
   {
     term: 'not yet due',
-    kn: 'ಪಾವತಿಸಬೇಕು',
+    kn: 'ಕಟ್ಟಬೇಕು',
     avoid: ['ಬಾಕಿ'],
     only: ['due', 'dueToday', 'nextDue', 'notify.DUE_T3', 'notify.DUE_T1'],
   },

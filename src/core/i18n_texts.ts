@@ -298,7 +298,7 @@ export const kn: { readonly [K in TextKey]: string } = {
   autopayActive: 'UPI ಆಟೋಪೇ ಚಾಲ್ತಿಯಲ್ಲಿದೆ',
   autopayPending: 'ಆಟೋಪೇ ಹೊಂದಿಸಿಲ್ಲ — ಕಂತುಗಳನ್ನು ನೀವೇ ಪಾವತಿಸಬೇಕು',
   paid: 'ಪಾವತಿಯಾಗಿದೆ',
-  due: 'ಪಾವತಿಸಬೇಕು',
+  due: 'ಕಟ್ಟಬೇಕು',
   overdue: 'ಗಡುವು ಮೀರಿದೆ',
   passbook: 'ಪಾಸ್‌ಬುಕ್',
   monthsOf: 'ಕಂತು ಪಾವತಿಯಾಗಿದೆ',
