@@ -102,12 +102,12 @@ export const templates = {
     const a = rupeesText(p.amountPaise);
     return {
       en: `₹${a} reached us for a payment request that had expired or was already paid, so it was not counted. It is refunded to you within 15 days; pay again with a fresh QR if needed.`,
-      kn: `ಅವಧಿ ಮುಗಿದ ಅಥವಾ ಈಗಾಗಲೇ ಪಾವತಿಯಾದ ಪಾವತಿ ವಿನಂತಿಗೆ ₹${a} ಬಂದಿದೆ, ಆದ್ದರಿಂದ ಅದನ್ನು ಪಾವತಿಯಾಗಿ ಎಣಿಸಿಲ್ಲ. ಈ ಮೊತ್ತದ ಮರುಪಾವತಿ 15 ದಿನಗಳಲ್ಲಿ ಆಗುತ್ತದೆ; ಬೇಕಿದ್ದರೆ ಹೊಸ QR ಬಳಸಿ ಮತ್ತೆ ಪಾವತಿಸಿ.`,
+      kn: `ಅವಧಿ ಮುಗಿದ ಅಥವಾ ಈಗಾಗಲೇ ಪಾವತಿಯಾದ ಪಾವತಿ ವಿನಂತಿಗೆ ₹${a} ನಮಗೆ ತಲುಪಿದೆ, ಆದ್ದರಿಂದ ಅದನ್ನು ಲೆಕ್ಕಕ್ಕೆ ತೆಗೆದುಕೊಂಡಿಲ್ಲ. ಈ ಮೊತ್ತವನ್ನು 15 ದಿನಗಳೊಳಗೆ ನಿಮಗೆ ಮರುಪಾವತಿಸಲಾಗುತ್ತದೆ; ಬೇಕಿದ್ದರೆ ಹೊಸ QR ಪಡೆದು ಮತ್ತೆ ಪಾವತಿಸಿ.`,
     };
   },
   OTP_RENEWED: (p: { invoice: string; otp: string }): Texts => ({
     en: `New OTP for your order ${p.invoice}: ${p.otp}. The earlier OTP no longer works. Share it only after checking your product.`,
-    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ಗೆ ಹೊಸ ಡೆಲಿವರಿ OTP: ${p.otp}. ಹಿಂದಿನ OTP ಇನ್ನು ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ. ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಇದನ್ನು ಹಂಚಿಕೊಳ್ಳಿ.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ಗೆ ಹೊಸ ಡೆಲಿವರಿ OTP: ${p.otp}. ಹಿಂದಿನ OTP ಇನ್ನು ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ. ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಇದನ್ನು ತಿಳಿಸಿ.`,
   }),
   PICKUP_OTP_RENEWED: (p: { invoice: string; otp: string }): Texts => ({
     en: `New pickup OTP for your order ${p.invoice}: ${p.otp}. The earlier OTP no longer works. Show it at the counter only after checking your product.`,

@@ -25,6 +25,10 @@ const SAMPLES: { [K in TemplateKey]: Parameters<(typeof templates)[K]>[0] } = {
   KYC_VERIFIED: undefined,
   KYC_REJECTED: { reason: 'PAN blurred' },
   COMPLAINT_RESOLVED: { subject: 'Late coupon', note: 'Issued today' },
+  LATE_PAYMENT_REFUND: { amountPaise: 150000 },
+  OTP_RENEWED: { invoice: 'INV-77', otp: '731904' },
+  PICKUP_OTP_RENEWED: { invoice: 'INV-77', otp: '731904' },
+  PAN_HELD: { name: 'Farida', phone: '9800000001' },
 };
 
 type Texts = { en: string; kn: string };
