@@ -68,7 +68,7 @@ export const templates = {
   }),
   DELIVERY_READY: (p: { delivery: number; season: string }): Texts => ({
     en: `Delivery ${p.delivery} of ${p.season} is ready — choose your product in Deliveries.`,
-    kn: `${p.season} ನ ${p.delivery}ನೇ ಡೆಲಿವರಿ ಸಿದ್ಧವಾಗಿದೆ — ‘ಡೆಲಿವರಿ’ ವಿಭಾಗದಲ್ಲಿ ನಿಮ್ಮ ವಸ್ತುವನ್ನು ಆರಿಸಿ.`,
+    kn: `${p.season} ನ ${p.delivery}ನೇ ಡೆಲಿವರಿ ಸಿದ್ಧವಾಗಿದೆ — ಡೆಲಿವರಿ ವಿಭಾಗದಲ್ಲಿ ನಿಮ್ಮ ವಸ್ತುವನ್ನು ಆರಿಸಿ.`,
   }),
   MILESTONE: (p: { name: string; threshold: number }): Texts => ({
     en: `Milestone reached: ${p.name} (${p.threshold} months paid).`,
