@@ -133,8 +133,12 @@ describe('shell', () => {
     expect(snackBarBottom(await screen.findByTestId('toast'))).toBe(69);
 
     // A page over the shell has no navigation bar under its snack bars.
+    // The page opens after a promise settles and its icons start animating when they
+    // mount; stepping fake time inside act keeps both within act, where waitFor would
+    // let them run between its checks.
     fireEvent.press(screen.getByTestId('alerts-bell'));
-    await waitFor(() => expect(snackBarBottom(screen.getByTestId('toast'))).toBe(0));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(snackBarBottom(screen.getByTestId('toast'))).toBe(0);
   });
 
   it('signing in again starts on the first tab', async () => {

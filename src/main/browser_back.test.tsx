@@ -58,14 +58,21 @@ function Opener() {
   );
 }
 
+/** Lets the browser's pending moves and their events run, and what they start. */
 async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 5));
-  });
+  await act(() => jest.runAllTimersAsync());
 }
 
+// Fake time, so the browser's later moves run when the test says and not when a busy
+// machine gets round to them. Microtasks stay real: the app queues its own history
+// moves as microtasks, which act runs as it finishes.
 beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   results.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('Back in the browser', () => {
