@@ -1,7 +1,6 @@
 import type { StyleProp, TextStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { L, useLang } from '../core/i18n';
+import { TextField } from './form';
 
 export type PanFieldsProps = {
   pan: string;
@@ -22,13 +21,10 @@ export function PanFields({
   testIDPrefix,
   fieldStyle,
 }: PanFieldsProps) {
-  useLang();
   return (
     <>
-      <TextInput
-        mode="outlined"
-        label={L.t('pan')}
-        accessibilityLabel={L.t('pan')}
+      <TextField
+        label="pan"
         value={pan}
         onChangeText={onPanChange}
         autoCapitalize="characters"
@@ -37,10 +33,8 @@ export function PanFields({
         style={fieldStyle}
         testID={`${testIDPrefix}-pan`}
       />
-      <TextInput
-        mode="outlined"
-        label={L.t('nameOnPan')}
-        accessibilityLabel={L.t('nameOnPan')}
+      <TextField
+        label="nameOnPan"
         value={nameOnPan}
         onChangeText={onNameOnPanChange}
         style={fieldStyle}

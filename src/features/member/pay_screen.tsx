@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Api } from '../../core/api';
@@ -13,7 +13,7 @@ import { C, weight } from '../../core/theme';
 import { PageBar, usePage, type PageParams } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';
-import { FilledButton } from '../../widgets/form';
+import { FilledButton, TextField } from '../../widgets/form';
 import {
   initiateCall,
   isUtrDue,
@@ -259,12 +259,11 @@ export function PayScreen(props: PayScreenProps) {
               {assisted ? L.t('upiMarkReceived') : L.t('upiSlow')}
             </Text>
             <Text style={styles.grey}>{L.t('upiUtrHint')}</Text>
-            <TextInput
-              mode="outlined"
+            <TextField
+              label="a11yUtr"
               value={utr}
               onChangeText={setUtr}
               placeholder="4232 0179 8364"
-              accessibilityLabel={L.t('a11yUtr')}
               keyboardType="number-pad"
               dense
               testID="utr-input"
