@@ -4,6 +4,17 @@ import { build, firstWith } from './helper';
 
 type Inst = { id: string; seq: number; status: string; amountPaise: number; couponCode?: string };
 
+/** The member's first enrolment and a UPI request for its first unpaid month. */
+async function startUpi(call: Awaited<ReturnType<typeof build>>['call'], token: string) {
+  const [e] = (await call('GET', '/v1/enrollments/me', token)).body;
+  const pay = (
+    await call('POST', '/v1/payments/upi/initiate', token, {
+      installmentId: firstWith(e.installments, 'PENDING').id,
+    })
+  ).body;
+  return { e, pay };
+}
+
 describe('UPI payments', () => {
   test('an instalment paid by UPI has every effect once the office confirms it', async (t) => {
     const { call, as } = await build(t);
@@ -121,12 +132,7 @@ describe('UPI payments', () => {
     const { call, as, clock } = await build(t);
     const lakshmi = await as('lakshmi');
     const office = await as('office');
-    const [e] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
-    const pay = (
-      await call('POST', '/v1/payments/upi/initiate', lakshmi, {
-        installmentId: firstWith(e.installments, 'PENDING').id,
-      })
-    ).body;
+    const { pay } = await startUpi(call, lakshmi);
     clock.advance(10 * 60_000 + 1000);
     const ways: [string, string, string, unknown][] = [
       ['office', office, `/v1/office/payments/${pay.paymentId}/confirm`, {}],
@@ -150,12 +156,7 @@ describe('UPI payments', () => {
   test('the simulated bank confirms a request it saw in time even when asked late', async (t) => {
     const { call, as, clock } = await build(t, { settings: { bankAutoconfirmSeconds: 8 } });
     const lakshmi = await as('lakshmi');
-    const [e] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
-    const pay = (
-      await call('POST', '/v1/payments/upi/initiate', lakshmi, {
-        installmentId: firstWith(e.installments, 'PENDING').id,
-      })
-    ).body;
+    const { pay } = await startUpi(call, lakshmi);
     clock.advance(11 * 60_000);
     assert.equal(
       (await call('GET', `/v1/payments/upi/status/${pay.paymentId}`, lakshmi)).body.status,
@@ -167,12 +168,7 @@ describe('UPI payments', () => {
     const { call, as, clock } = await build(t);
     const lakshmi = await as('lakshmi');
     const office = await as('office');
-    const [e] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
-    const pay = (
-      await call('POST', '/v1/payments/upi/initiate', lakshmi, {
-        installmentId: firstWith(e.installments, 'PENDING').id,
-      })
-    ).body;
+    const { e, pay } = await startUpi(call, lakshmi);
     const claim = await call('POST', '/v1/payments/upi/claim', lakshmi, {
       paymentId: pay.paymentId,
       utr: '423201798364',
@@ -233,12 +229,7 @@ describe('UPI payments', () => {
   test('the bank simulator confirms by itself after the set seconds', async (t) => {
     const { call, as, clock } = await build(t, { settings: { bankAutoconfirmSeconds: 8 } });
     const lakshmi = await as('lakshmi');
-    const [e] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
-    const pay = (
-      await call('POST', '/v1/payments/upi/initiate', lakshmi, {
-        installmentId: firstWith(e.installments, 'PENDING').id,
-      })
-    ).body;
+    const { pay } = await startUpi(call, lakshmi);
     clock.advance(5000);
     assert.equal(
       (await call('GET', `/v1/payments/upi/status/${pay.paymentId}`, lakshmi)).body.status,
@@ -364,12 +355,7 @@ describe('UTR claims', () => {
     const { call, as } = await build(t);
     const lakshmi = await as('lakshmi');
     const office = await as('office');
-    const [e] = (await call('GET', '/v1/enrollments/me', lakshmi)).body;
-    const pay = (
-      await call('POST', '/v1/payments/upi/initiate', lakshmi, {
-        installmentId: firstWith(e.installments, 'PENDING').id,
-      })
-    ).body;
+    const { pay } = await startUpi(call, lakshmi);
 
     const bad = await call('POST', '/v1/payments/upi/claim', lakshmi, {
       paymentId: pay.paymentId,
