@@ -18,3 +18,9 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('../main/stack_lazy', () => ({
   loadStack: () => Promise.resolve(jest.requireActual('../main/stack')),
 }));
+
+// React Native's jest preset makes `performance.now` a `jest.fn`, which keeps every call
+// and result: React's scheduler asks for the time on each unit of work, so a suite that
+// renders screens thousands of times grew by gigabytes. The same clock, without the record.
+const wallClock = Date.now;
+globalThis.performance.now = () => wallClock();

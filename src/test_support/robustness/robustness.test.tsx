@@ -310,6 +310,9 @@ describe.each(CASES)('$name survives bad answers', (c) => {
         caught.error = error;
       }
       tried += 1;
+      // React Native's mocks keep every call they were given; over two thousand renders
+      // those records alone held hundreds of megabytes.
+      jest.clearAllMocks();
       const problem = caught.error ?? (shown ? undefined : 'nothing on screen');
       if (problem !== undefined) {
         const text = problem instanceof Error ? problem.message : String(problem);
