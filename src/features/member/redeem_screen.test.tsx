@@ -232,7 +232,10 @@ describe('RedeemScreen', () => {
 
     fireEvent.press(screen.getByTestId('choose-r'));
     fireEvent.press(await screen.findByTestId('product-r-ov'));
-    fireEvent.changeText(await screen.findByTestId('choice-note'), '  ok ');
+    // The dialog asks the question once; the field is named by what it holds.
+    expect(await screen.findByText('What do you want? (item, brand, size, colour)')).toBeTruthy();
+    expect(screen.getByTestId('choice-note')).toHaveAccessibleName('Your choice');
+    fireEvent.changeText(screen.getByTestId('choice-note'), '  ok ');
     fireEvent.press(screen.getByTestId('choice-note-save'));
     await waitFor(() => expect(screen.queryByTestId('choice-note')).toBeNull());
     expect(backend.callsTo('POST /fulfillment/redemptions/r/choose')).toHaveLength(0);

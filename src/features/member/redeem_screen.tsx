@@ -1,15 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  SegmentedButtons,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Appbar, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
@@ -20,7 +12,7 @@ import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { KeptMark } from '../../widgets/kept_mark';
-import { ChoiceField, FilledButton, TextField } from '../../widgets/form';
+import { ChoiceField, FilledButton, TextButton, TextField } from '../../widgets/form';
 import {
   agreedPriceLine,
   cardRefundRow,
@@ -210,23 +202,22 @@ function NoteDialog({ initial, onClose }: NoteDialogProps) {
     <Dialog visible onDismiss={() => onClose(undefined)} testID="choice-note-dialog">
       <Dialog.Title style={styles.dialogTitle}>{L.t('choiceNoteLabel')}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          mode="outlined"
+        {/* The title asks the question; the field is labelled with what it holds. */}
+        <TextField
+          label="yourChoice"
           value={note}
           onChangeText={setNote}
-          accessibilityLabel={L.t('choiceNoteLabel')}
           multiline
           numberOfLines={3}
           maxLength={300}
           autoFocus
-          style={styles.noteField}
           testID="choice-note"
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(undefined)} testID="choice-note-cancel">
+        <TextButton onPress={() => onClose(undefined)} testID="choice-note-cancel">
           {L.t('cancel')}
-        </Button>
+        </TextButton>
         <FilledButton onPress={() => onClose(note.trim())} testID="choice-note-save">
           {L.t('saveChoice')}
         </FilledButton>
@@ -485,5 +476,4 @@ const styles = StyleSheet.create({
   dropdown: { marginTop: 12 },
   hint: { marginTop: 4, color: C.grey, fontSize: 12 },
   dialogTitle: { fontSize: 16 },
-  noteField: { backgroundColor: C.white },
 });
