@@ -75,6 +75,8 @@ async function main() {
   const routes: [string, string, Record<string, string> | undefined][] = [
     ['trivial route', '/bench/trivial', undefined],
     ['GET /v1/enrollments/me', '/v1/enrollments/me', headers],
+    // As a phone asks for it (Android's HTTP stack sends the header by itself): 3 KB in gzip.
+    ['  the same, gzip', '/v1/enrollments/me', { ...headers, 'accept-encoding': 'gzip' }],
     ['GET /v1/fulfillment/me', '/v1/fulfillment/me', headers],
   ];
   const rows: { route: string; rps: number; p50: number; p99: number; bad: number }[] = [];

@@ -13,7 +13,8 @@ import type { DB } from './db';
 import { makeGuards } from './lib/auth';
 import { makeCtx, type Ctx } from './lib/context';
 import type { RouteDeps } from './lib/deps';
-import { securityHeaders } from './lib/headers';
+import { compressJsonAnswers } from './lib/compress';
+import { apiSecurityHeaders, securityHeaders } from './lib/headers';
 import { ApiError } from './lib/errors';
 import { validationMessages } from './lib/schema';
 import { DEFAULT_SCRYPT, type ScryptCost } from './lib/security';
@@ -68,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const guards = makeGuards(ctx);
   const security = securityHeaders();
+  const apiSecurity = apiSecurityHeaders();
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -112,9 +114,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(security);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(req.url.startsWith('/v1/') ? apiSecurity : security);
   });
+  compressJsonAnswers(app);
   // Cross-origin calls from the web app's development server; any other origin gets no CORS
   // headers, and its preflight finds no route.
   await app.register(cors, {

@@ -77,3 +77,18 @@ export function securityHeaders(): Record<string, string> {
   headers['permissions-policy'] = PERMISSIONS_POLICY;
   return headers;
 }
+
+/**
+ * The headers of the API's answers (`/v1/…`). They are read by the app's own code, never drawn
+ * as a page, so the page policies above would only add a kilobyte to every answer over the
+ * phone's link. Should one be opened as a page, it may load nothing and be framed by nobody.
+ */
+export function apiSecurityHeaders(): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-site',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+}

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 import { openDb } from '../db';
 import { productionProblems, readSettings, startupReport } from '../settings';
@@ -115,19 +116,62 @@ describe('answers', () => {
     }
   });
 
-  test('pages, files and API answers carry the security headers', async (t) => {
+  test('pages carry the page policies, API answers a policy that loads and frames nothing', async (t) => {
     const { app } = await build(t);
-    for (const url of ['/v1/seasons/open', '/app/enrol?ref=RAVI01', '/v1/nothing-here']) {
+    // The app's pages (and anything else outside the API) get the policies a page needs.
+    for (const url of ['/app/enrol?ref=RAVI01', '/downloads/version.json']) {
       const res = await app.inject({ url });
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /default-src 'self'/, url);
       assert.match(csp, /frame-ancestors 'none'/, url);
       assert.match(csp, /script-src 'self' https:\/\/checkout\.razorpay\.com(;|$)/, url);
       assert.doesNotMatch(csp, /unsafe-eval|upgrade-insecure-requests/, url);
+      assert.match(String(res.headers['permissions-policy']), /camera=\(\)/, url);
+    }
+    // API answers, found or not, are data: opened as a page they may load and frame nothing.
+    for (const url of ['/v1/seasons/open', '/v1/nothing-here']) {
+      const res = await app.inject({ url });
+      assert.equal(
+        res.headers['content-security-policy'],
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['permissions-policy'], undefined, url);
+    }
+    for (const url of ['/app/enrol', '/v1/seasons/open', '/v1/nothing-here']) {
+      const res = await app.inject({ url });
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
-      assert.match(String(res.headers['permissions-policy']), /camera=\(\)/, url);
       assert.equal(res.headers['strict-transport-security'], undefined, url);
+    }
+  });
+
+  test('JSON answers of a kilobyte or more go gzip-compressed to a caller that accepts it', async (t) => {
+    const { app } = await build(t);
+    const cases: [string, string | undefined, boolean][] = [
+      // Android's HTTP stack sends exactly this.
+      ['/v1/seasons/open', 'gzip', true],
+      ['/v1/seasons/open', 'gzip, deflate, br, zstd', true],
+      ['/v1/seasons/open', 'br;q=1, *;q=0.5', true],
+      ['/v1/seasons/open', 'gzip;q=0', false],
+      ['/v1/seasons/open', 'gzip;q=0, *', false],
+      ['/v1/seasons/open', 'identity', false],
+      ['/v1/seasons/open', undefined, false],
+      // Too short to be worth it.
+      ['/v1/nothing-here', 'gzip', false],
+    ];
+    const plain = (await app.inject({ url: '/v1/seasons/open' })).body;
+    assert.ok(Buffer.byteLength(plain) >= 1024, 'the fixture answer is long enough');
+    for (const [url, accept, compressed] of cases) {
+      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      const res = await app.inject({ url, headers });
+      const label = `${url} ${accept}`;
+      assert.equal(res.headers['content-encoding'], compressed ? 'gzip' : undefined, label);
+      if (!compressed) continue;
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, label);
+      assert.ok(res.rawPayload.length < Buffer.byteLength(plain) / 2, label);
+      assert.equal(gunzipSync(res.rawPayload).toString(), plain, label);
+      assert.match(String(res.headers.vary), /accept-encoding/i, label);
     }
   });
 });
