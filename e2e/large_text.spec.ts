@@ -115,6 +115,38 @@ async function walkAccountSheet(page: Page, walk: Walk): Promise<void> {
   await expect(page.getByTestId('account-sheet')).toBeHidden();
 }
 
+test('six tab labels at 360 each stay whole on one line, in Kannada and in English', async ({
+  page,
+}) => {
+  await open(page, 1);
+  await signIn(page, DEMO.both);
+  const lines = async () => {
+    const tabs = page.locator('[role="tab"][data-testid^="tab-"]');
+    await expect(tabs).toHaveCount(6);
+    await page.evaluate(() => document.fonts.ready);
+    // Lines a label is drawn on: one box per line for the text of its last text element.
+    return tabs.evaluateAll((els) =>
+      els.map((tab) => {
+        const texts = tab.querySelectorAll('div[dir="auto"]');
+        const label = texts[texts.length - 1];
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return `${label.textContent}: ${tops.size}`;
+      }),
+    );
+  };
+  await expect
+    .poll(lines)
+    .toEqual(['ಮುಖಪುಟ', 'ಬಹುಮಾನ', 'ಕ್ಯಾಟಲಾಗ್', 'ಡೆಲಿವರಿ', 'ಪ್ರೊಮೋಟರ್', 'ಪ್ರೊಫೈಲ್'].map((t) => `${t}: 1`));
+  await page.getByTestId('lang-toggle').first().click();
+  await expect
+    .poll(lines)
+    .toEqual(
+      ['Home', 'Rewards', 'Catalogue', 'Deliveries', 'Promoter', 'Profile'].map((t) => `${t}: 1`),
+    );
+});
+
 for (const scale of SCALES) {
   test.describe(`text at ${scale}`, () => {
     test('the login screen', async ({ page }) => {

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Api } from '../core/api';
@@ -139,6 +139,36 @@ describe('shell', () => {
     fireEvent.press(screen.getByTestId('alerts-bell'));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(snackBarBottom(screen.getByTestId('toast'))).toBe(0);
+  });
+
+  it('shrinks the tab labels a little to keep each on one line in a narrow bar', async () => {
+    await signedInAs('MEMBER', ['MEMBER', 'AGENT']);
+    await renderShell();
+    const labelSize = () => {
+      const label = within(screen.getByTestId('tab-promoterTab')).getByText(/^(Promoter|ಪ್ರೊಮೋಟರ್)$/);
+      return (StyleSheet.flatten(label.props.style) as TextStyle).fontSize;
+    };
+    const layout = (id: string, width: number) =>
+      // The measuring labels are hidden from screen readers, and so from the default queries.
+      fireEvent(screen.getByTestId(id, { includeHiddenElements: true }), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } },
+      });
+    expect(labelSize()).toBe(11);
+
+    // Six tabs on 360: 57 of room, and the widest label needs 66 on one line.
+    layout('bottom-nav', 360);
+    layout('tab-measure-promoterTab', 66);
+    expect(labelSize()).toBeCloseTo(11 * 0.86);
+    // The other language's labels are measured anew.
+    act(() => L.toggle());
+    expect(labelSize()).toBe(11);
+    layout('tab-measure-promoterTab', 50);
+    expect(labelSize()).toBe(11);
+    act(() => L.toggle());
+    expect(labelSize()).toBeCloseTo(11 * 0.86);
+    // A wider screen has room for it.
+    layout('bottom-nav', 480);
+    expect(labelSize()).toBe(11);
   });
 
   it('signing in again starts on the first tab', async () => {

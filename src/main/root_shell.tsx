@@ -21,7 +21,7 @@ import { ProfileScreen } from '../features/member/profile_screen';
 import { RedeemScreen } from '../features/member/redeem_screen';
 import { RewardsScreen } from '../features/member/rewards_screen';
 import { AccountAvatar } from './account_avatar';
-import { isPromoterOnly, tabSet, type TabId } from './shell_logic';
+import { isPromoterOnly, TAB_LABEL_INSET, tabLabelScale, tabSet, type TabId } from './shell_logic';
 
 export type RootShellProps = { onLogout: () => void };
 
@@ -63,6 +63,9 @@ export function RootShell({ onLogout }: RootShellProps) {
   const [selected, setSelected] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [navHeight, setNavHeight] = useState(0);
+  const [navWidth, setNavWidth] = useState(0);
+  // Each label's width on one line at full size, by tab and language.
+  const [labelWidths, setLabelWidths] = useState<Record<string, number>>({});
   const isFocused = useIsFocused();
 
   // While the shell is on top, snack bars sit above its navigation bar.
@@ -85,6 +88,8 @@ export function RootShell({ onLogout }: RootShellProps) {
   const tabs = tabSet(Api.I);
   const index = selected < tabs.length ? selected : 0;
   const promoterOnly = isPromoterOnly(Api.I);
+  const widest = Math.max(0, ...tabs.map((t) => labelWidths[`${L.lang}:${t.id}`] ?? 0));
+  const labelSize = { fontSize: NAV_LABEL_SIZE * tabLabelScale(navWidth, tabs.length, widest) };
 
   return (
     <View style={styles.root}>
@@ -122,9 +127,39 @@ export function RootShell({ onLogout }: RootShellProps) {
       <View
         style={styles.nav}
         accessibilityRole="tablist"
-        onLayout={(e) => setNavHeight(Math.ceil(e.nativeEvent.layout.height))}
+        onLayout={(e) => {
+          setNavHeight(Math.ceil(e.nativeEvent.layout.height));
+          setNavWidth(e.nativeEvent.layout.width);
+        }}
         testID="bottom-nav"
       >
+        {/* Each label once more, unseen and on one line, to learn its full width. */}
+        <View
+          style={styles.measures}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          {tabs.map((tab) => {
+            const key = `${L.lang}:${tab.id}`;
+            return (
+              <Text
+                key={key}
+                style={[styles.navLabel, styles.measure]}
+                numberOfLines={1}
+                maxFontSizeMultiplier={NAV_LABEL_MAX_SCALE}
+                onLayout={(e) => {
+                  const width = e.nativeEvent.layout.width;
+                  setLabelWidths((w) => (w[key] === width ? w : { ...w, [key]: width }));
+                }}
+                testID={`tab-measure-${tab.id}`}
+              >
+                {L.t(tab.label)}
+              </Text>
+            );
+          })}
+        </View>
         {tabs.map((tab, i) => {
           const isSelected = i === index;
           return (
@@ -145,7 +180,7 @@ export function RootShell({ onLogout }: RootShellProps) {
                 />
               </View>
               <Text
-                style={[styles.navLabel, { color: isSelected ? C.navy : C.grey }]}
+                style={[styles.navLabel, labelSize, { color: isSelected ? C.navy : C.grey }]}
                 maxFontSizeMultiplier={NAV_LABEL_MAX_SCALE}
               >
                 {L.t(tab.label)}
@@ -161,6 +196,7 @@ export function RootShell({ onLogout }: RootShellProps) {
 // Tab labels follow the text size up to "Largest" (1.3); beyond it the bar would not hold
 // five labels side by side, and the icons tell the tabs apart.
 const NAV_LABEL_MAX_SCALE = 1.3;
+const NAV_LABEL_SIZE = 11;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.page },
@@ -193,14 +229,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 56,
-    paddingHorizontal: 1,
+    paddingHorizontal: TAB_LABEL_INSET,
   },
+  measures: { position: 'absolute', left: 0, top: 0, right: 0, opacity: 0 },
+  measure: { position: 'absolute', left: 0, top: 0, alignSelf: 'auto' },
   indicator: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
   indicatorOn: { backgroundColor: C.navIndicator },
-  // As wide as its tab: a word too long for six tabs wraps inside its own tab.
+  // As wide as its tab, and shrunk a little when the bar is narrow: a word still too long
+  // wraps inside its own tab.
   navLabel: {
     alignSelf: 'stretch',
-    fontSize: 11,
+    fontSize: NAV_LABEL_SIZE,
     marginTop: 2,
     textAlign: 'center',
     ...weight('600'),

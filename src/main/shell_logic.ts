@@ -36,6 +36,26 @@ export function tabSet(user: RoleHolder): TabDef[] {
   return ids.map((id) => TABS[id]);
 }
 
+/** Room a tab keeps on each side of its label. */
+export const TAB_LABEL_INSET = 1;
+/** Tab labels shrink to fit their tab down to this share of their size, and wrap below it. */
+export const MIN_TAB_LABEL_SCALE = 0.8;
+
+/**
+ * The font scale that puts the widest tab label on one line in its tab: 1 when it fits, less
+ * when the bar is narrow (six tabs on a 360 dp phone), never below `MIN_TAB_LABEL_SCALE`.
+ * A label wrapped inside its one word strands a letter on a line of its own ("ಪ್ರೊಮೋಟ" over
+ * "ರ್"), which reads as two words. `widest` is a label's width on one line at full size;
+ * 0 or less (not measured yet) keeps full size.
+ */
+export function tabLabelScale(barWidth: number, tabCount: number, widest: number): number {
+  if (!(barWidth > 0) || !(tabCount > 0) || !(widest > 0)) return 1;
+  // A pixel of slack for rounding between the measure and the drawn label.
+  const room = barWidth / tabCount - 2 * TAB_LABEL_INSET - 1;
+  if (widest <= room) return 1;
+  return Math.max(MIN_TAB_LABEL_SCALE, Math.floor((room / widest) * 100) / 100);
+}
+
 const segmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
