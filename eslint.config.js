@@ -22,6 +22,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Icons come from the subset (src/platform/icons); the packaged sets carry whole fonts.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+              message: 'Draw icons with AppIcon from src/platform/icons.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node programs and browser journeys: no React components here.
     files: ['e2e/**', 'server/**', 'bench/**', 'scripts/**'],
     rules: {

@@ -22,8 +22,8 @@ done
 grep -q 'in.brevola.app' android/app/build.gradle || { echo 'package id missing'; exit 1; }
 grep -q 'versionCode 4' android/app/build.gradle || { echo 'versionCode 4 missing'; exit 1; }
 grep -q "android:scheme=\"upi\"" "$manifest" || { echo "upi query missing"; exit 1; }
-# The fonts go in as the subsets, by family name.
-for font in NotoSans_400Regular NotoSans_600SemiBold NotoSans_700Bold NotoSans_800ExtraBold BalooTamma2_700Bold; do
+# The fonts go in as the subsets, by family name, and the icon subset with them.
+for font in NotoSans_400Regular NotoSans_600SemiBold NotoSans_700Bold NotoSans_800ExtraBold BalooTamma2_700Bold BrevolaIcons; do
   file=$(find android/app/src/main -name "$font.ttf" | head -1)
   [ -n "$file" ] || { echo "font $font not embedded"; exit 1; }
   cmp -s "$file" "$root/src/platform/fonts/subset/$font.ttf" || { echo "font $font is not the subset"; exit 1; }

@@ -4,7 +4,8 @@
  *   rules (font-display: swap, unicode-range) and the page reset that Expo writes inline;
  * - index.html without inline code: the style sheet, preload links for the login screen's fonts,
  *   the web app manifest and its icons;
- * - a service worker that precaches the shell, its chunks and fonts (never /v1/…);
+ * - a service worker that precaches the shell, its chunks and fonts, the icon subset among them
+ *   (never /v1/…);
  * - brotli and gzip copies of every compressible file, which the backend sends to browsers that
  *   accept them.
  * `--compress-only` does the last step alone (the benchmark's minimal app is served that way).
@@ -16,7 +17,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
-import { FACES, SUBSET_DIR, type Face } from '../src/platform/fonts/faces';
+import { FACES, ICON_FAMILY, SUBSET_DIR, type Face } from '../src/platform/fonts/faces';
 import { codePoints, unicodeRange } from './font_cmap';
 import { appIcon } from './icon_png';
 
@@ -137,10 +138,14 @@ export async function writeServiceWorker(dir: string): Promise<void> {
   for (const old of ['sw.js', 'sw.js.br', 'sw.js.gz']) rmSync(join(dir, old), { force: true });
   const { warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['index.html', 'manifest.webmanifest', '**/*.{js,css,woff2,png}'],
-    // The icon font (1.3 MB, shell only) is left to the browser's cache, where its hashed name
-    // keeps it for a year once the shell has shown; fetching it with the login screen's offline
-    // copy would cost a slow link seconds.
+    // The icon subset is a Metro asset (TTF, loaded by the icon component); a few KB, so the
+    // offline shell draws its icons too.
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      '**/*.{js,css,woff2,png}',
+      `assets/**/${ICON_FAMILY}.*.ttf`,
+    ],
     globIgnores: ['sw.js', '**/*.br', '**/*.gz', 'metadata.json'],
     swDest: join(dir, 'sw.js'),
     // Hashed names change with their content; no revision needed for them.
@@ -188,6 +193,11 @@ async function main(): Promise<void> {
   if (!statSync(join(dir, 'index.html')).isFile()) throw new Error(`${dir} has no index.html`);
   for (const path of files(dir)) if (/\.(br|gz)$/.test(path)) rmSync(path);
   if (!args.includes('--compress-only')) {
+    const whole = files(dir).filter((path) => /MaterialCommunityIcons[^/]*\.ttf$/.test(path));
+    if (whole.length > 0) throw new Error(`the export carries the whole icon font: ${whole}`);
+    if (!files(dir).some((path) => path.includes(`/${ICON_FAMILY}.`))) {
+      throw new Error(`the export lacks the icon font ${ICON_FAMILY}`);
+    }
     finishPage(dir);
     await writeServiceWorker(dir);
   }

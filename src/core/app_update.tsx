@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { AppIcon } from '../platform/icons';
 import { openUrl } from '../platform/url_launcher';
 import { L, useLang } from './i18n';
 import { isMap } from './json';
@@ -115,12 +115,7 @@ export function UpdateBanner() {
         style={styles.open}
         testID="update-banner"
       >
-        <MaterialCommunityIcons
-          name="cellphone-arrow-down"
-          size={18}
-          color={C.darkNavy}
-          aria-hidden
-        />
+        <AppIcon name="cellphone-arrow-down" size={18} color={C.darkNavy} aria-hidden />
         <Text
           style={styles.label}
         >{`${L.t('updateAvailable')} ${manifest.versionName ?? ''}`}</Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Chip, Divider, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { useScreenLoad } from '../core/hooks';
 import { text } from '../core/json';
 import { signOut } from '../core/session';
 import { C, weight } from '../core/theme';
+import { AppIcon } from '../platform/icons';
 import { avatarColor, holds, initials } from './shell_logic';
 
 export type AccountAvatarProps = { onLogout: () => void };
@@ -77,7 +77,7 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
             <Divider style={styles.divider} />
             <TouchableRipple onPress={onSignOut} accessibilityRole="button" testID="sheet-logout">
               <View style={styles.logoutRow}>
-                <MaterialCommunityIcons name="logout" size={22} color={C.red} />
+                <AppIcon name="logout" size={22} color={C.red} />
                 <Text style={styles.logoutText}>{L.t('logout')}</Text>
               </View>
             </TouchableRipple>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useEffect, useMemo, useState, type ComponentProps } from 'react';
@@ -9,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import { useLang } from '../core/i18n';
 import { brTheme, C } from '../core/theme';
 import { LoginScreen } from '../features/auth/login_screen';
+import { AppIcon, isIconName } from '../platform/icons';
 import { FeedbackHost, Loading } from '../widgets/common';
 import { loadStack } from './stack_lazy';
 
@@ -41,18 +41,20 @@ const navTheme = {
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
-// Icons are decoration: the control that holds one carries the label.
+// Icons are decoration: the control that holds one carries the label. Paper's components draw
+// their own icons through here too, from the same subset; a name outside it draws nothing.
 const paperSettings: PaperSettings = {
-  icon: ({ name, color, size, testID }) => (
-    <MaterialCommunityIcons
-      name={name}
-      color={color}
-      size={size}
-      testID={testID}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  ),
+  icon: ({ name, color, size, testID }) =>
+    isIconName(name) ? (
+      <AppIcon
+        name={name}
+        color={color}
+        size={size}
+        testID={testID}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    ) : null,
 };
 
 /** The root: the login screen or the shell, redrawn in place when the language changes. */

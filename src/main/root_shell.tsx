@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -20,6 +19,7 @@ import { HomeScreen } from '../features/member/home_screen';
 import { ProfileScreen } from '../features/member/profile_screen';
 import { RedeemScreen } from '../features/member/redeem_screen';
 import { RewardsScreen } from '../features/member/rewards_screen';
+import { AppIcon } from '../platform/icons';
 import { AccountAvatar } from './account_avatar';
 import { isPromoterOnly, TAB_LABEL_INSET, tabLabelScale, tabSet, type TabId } from './shell_logic';
 
@@ -173,11 +173,7 @@ export function RootShell({ onLogout }: RootShellProps) {
               testID={`tab-${tab.id}`}
             >
               <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
-                <MaterialCommunityIcons
-                  name={tab.icon as keyof typeof MaterialCommunityIcons.glyphMap}
-                  size={22}
-                  color={isSelected ? C.navy : C.grey}
-                />
+                <AppIcon name={tab.icon} size={22} color={isSelected ? C.navy : C.grey} />
               </View>
               <Text
                 style={[styles.navLabel, labelSize, { color: isSelected ? C.navy : C.grey }]}

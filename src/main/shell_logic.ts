@@ -1,10 +1,11 @@
 import type { TextKey } from '../core/i18n';
 import { C } from '../core/theme';
+import type { IconName } from '../platform/icons';
 
 export type TabId =
   'home' | 'rewards' | 'catalog' | 'redeem' | 'promoterTab' | 'earnings' | 'members' | 'profile';
 
-export type TabDef = { id: TabId; label: TextKey; icon: string };
+export type TabDef = { id: TabId; label: TextKey; icon: IconName };
 
 const TABS: Record<TabId, TabDef> = {
   home: { id: 'home', label: 'home', icon: 'home-outline' },

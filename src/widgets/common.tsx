@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -19,6 +18,7 @@ import {
   type SuccessItem,
 } from '../core/feedback';
 import { C, weight } from '../core/theme';
+import { AppIcon } from '../platform/icons';
 
 export type BrCardProps = {
   children: ReactNode;
@@ -111,7 +111,7 @@ function SuccessDialog({ item }: { item: SuccessItem }) {
     >
       <View style={styles.dialogColumn} testID="big-success">
         <Animated.View style={[styles.tickCircle, { transform: [{ scale }] }]}>
-          <MaterialCommunityIcons name="check-bold" size={64} color={C.green} />
+          <AppIcon name="check-bold" size={64} color={C.green} />
         </Animated.View>
         <Text style={styles.successTitle}>{item.title}</Text>
         {item.subtitle ? <Text style={styles.successSubtitle}>{item.subtitle}</Text> : null}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import { Button, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-nati
 
 import { L, useLang, type TextKey } from '../core/i18n';
 import { C, weight } from '../core/theme';
+import { AppIcon } from '../platform/icons';
 import { BrCard } from './common';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
@@ -185,7 +185,7 @@ export function ChoiceField({
           {selected?.label ?? ' '}
         </Text>
       </View>
-      <MaterialCommunityIcons name="menu-down" size={24} color={C.grey} aria-hidden />
+      <AppIcon name="menu-down" size={24} color={C.grey} aria-hidden />
     </Pressable>
   );
   if (!isOpen) return anchor;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { Appbar, Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { L, useLang } from '../core/i18n';
 import { C, titleLarge } from '../core/theme';
 import { useBrowserBack } from '../platform/history';
+import { AppIcon } from '../platform/icons';
 
 /** Inputs of every page that opens over the shell. */
 export type PageParams = {
@@ -88,7 +88,7 @@ export function PageBar({ title, right }: { title: string; right?: ReactNode }) 
     <Appbar.Header style={barStyle} elevated={false} statusBarHeight={0}>
       <Appbar.Action
         icon={({ size, color }) => (
-          <MaterialCommunityIcons name="arrow-left" size={size} color={color} aria-hidden />
+          <AppIcon name="arrow-left" size={size} color={color} aria-hidden />
         )}
         color={C.navy}
         onPress={() => close(undefined)}

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { L, useLang } from '../core/i18n';
 import { C } from '../core/theme';
+import { AppIcon } from '../platform/icons';
 
 /**
  * A browser cannot pull a list down, so the list gets a refresh button above it instead.
@@ -25,7 +25,7 @@ export function RefreshControl({
           compact
           textColor={C.navy}
           icon={({ size, color }) => (
-            <MaterialCommunityIcons name="refresh" size={size} color={color} aria-hidden />
+            <AppIcon name="refresh" size={size} color={color} aria-hidden />
           )}
           onPress={onRefresh ?? undefined}
           loading={refreshing}

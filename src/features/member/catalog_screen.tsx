@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../platform/icons';
 import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
@@ -102,7 +102,7 @@ function gridCells(products: JsonMap[]): JsonMap[] {
 
 /** The tick of the chosen chip; the chip's own state tells assistive tech, not the tick. */
 function checkIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialCommunityIcons name="check" size={size} color={color} aria-hidden />;
+  return <AppIcon name="check" size={size} color={color} aria-hidden />;
 }
 
 function ProductCell({ product, index }: { product: JsonMap; index: number }) {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { useAction, useMounted, useScreenLoad, useTimers } from '../../core/hook
 import { L, useLang } from '../../core/i18n';
 import { asText, at, flag, optText, text } from '../../core/json';
 import { C, weight } from '../../core/theme';
+import { AppIcon } from '../../platform/icons';
 import { PageBar, usePage, type PageParams } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';
@@ -178,7 +178,7 @@ export function PayScreen(props: PayScreenProps) {
       return (
         <BrCard color={C.cream} testID="pay-success">
           <View style={styles.centre}>
-            <MaterialCommunityIcons name="check-circle" size={72} color={C.green} aria-hidden />
+            <AppIcon name="check-circle" size={72} color={C.green} aria-hidden />
             <Text style={styles.successTitle}>{L.t('upiPaid')}</Text>
             <Text style={styles.successBody}>{paidBody}</Text>
           </View>

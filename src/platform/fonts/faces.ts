@@ -55,3 +55,9 @@ export const FACES: readonly Face[] = [
 
 /** Where the subsets live, from the project root. */
 export const SUBSET_DIR = 'src/platform/fonts/subset';
+
+/**
+ * The icon font: Material Community Icons cut down to the icons the app and React Native Paper
+ * draw, in SUBSET_DIR under this family name (src/platform/icons draws it).
+ */
+export const ICON_FAMILY = 'BrevolaIcons' as const;

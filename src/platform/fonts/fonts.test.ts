@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { codePoints, unicodeRange } from '../../../scripts/font_cmap';
 import { textCharacters, wholeCodePoints } from '../../../scripts/font_subsets';
-import { FACES, SUBSET_DIR, type Face } from './faces';
+import { FACES, ICON_FAMILY, SUBSET_DIR, type Face } from './faces';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const subset = (face: Face) =>
@@ -45,15 +45,15 @@ describe('subset fonts', () => {
     }
   });
 
-  test('Android embeds the subsets of the Latin and display faces, by family name', () => {
+  test('Android embeds the subsets of the Latin and display faces and the icons, by family name', () => {
     const config = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as {
       expo: { plugins: (string | [string, { fonts?: string[] }])[] };
     };
     const plugin = config.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-font');
     const fonts = Array.isArray(plugin) ? plugin[1].fonts : undefined;
     expect(fonts?.sort()).toEqual(
-      FACES.filter((f) => f.android)
-        .map((f) => `${SUBSET_DIR}/${f.family}.ttf`)
+      [...FACES.filter((f) => f.android).map((f) => f.family), ICON_FAMILY]
+        .map((family) => `${SUBSET_DIR}/${family}.ttf`)
         .sort(),
     );
   });
