@@ -4,7 +4,9 @@ import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { en } from '../src/core/i18n_texts';
-import { FACES, type Face } from '../src/platform/fonts/faces';
+import { WHOLE_ICON_FONT } from '../scripts/icon_names';
+import { FACES, ICON_FAMILY, SUBSET_DIR, type Face } from '../src/platform/fonts/faces';
+import glyphs from '../src/platform/icons/glyphs.generated.json';
 
 /**
  * The subset fonts the web export ships must draw exactly what the whole fonts draw: the same
@@ -107,4 +109,42 @@ test('the subset fonts draw Kannada conjuncts and English texts pixel for pixel 
     }
   }
   expect(differing).toEqual([]);
+});
+
+/** The icon subset as the export ships it (a Metro asset with a hashed name). */
+function exportedIconFont(): Buffer {
+  const dir = join(DIST, 'assets', SUBSET_DIR);
+  const name = readdirSync(dir).find((f) => f.startsWith(`${ICON_FAMILY}.`) && f.endsWith('.ttf'));
+  if (!name) throw new Error(`no ${ICON_FAMILY} font in the export: run npm run build:web`);
+  return readFileSync(join(dir, name));
+}
+
+test('the icon subset draws every icon of its glyph map pixel for pixel as the whole font', async ({
+  page: tab,
+}) => {
+  const icons = String.fromCodePoint(...Object.values(glyphs));
+  const row = (id: string, family: string) =>
+    `<div id="${id}" style="font-family: ${family}">${icons}</div>`;
+  const html =
+    `<!doctype html><meta charset="utf-8"><style>` +
+    `@font-face { font-family: 'Whole'; src: url('/whole.ttf') format('truetype'); }` +
+    `@font-face { font-family: 'Subset'; src: url('/subset.ttf') format('truetype'); }` +
+    ` body { margin: 0; } div { width: max-content; font-size: 24px; line-height: 32px;` +
+    ` padding: 4px; white-space: nowrap; }</style>` +
+    `<body>${row('whole', 'Whole')}${row('subset', 'Subset')}${row('none', 'serif')}</body>`;
+  await tab.route(`${ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/') return route.fulfill({ contentType: 'text/html', body: html });
+    const body = path === '/whole.ttf' ? readFileSync(WHOLE_ICON_FONT) : exportedIconFont();
+    return route.fulfill({ contentType: 'font/ttf', body });
+  });
+  await tab.goto(`${ORIGIN}/`);
+  await tab.evaluate(() => document.fonts.ready);
+  const status = await tab.evaluate(() => Array.from(document.fonts).map((f) => f.status));
+  expect(status).toEqual(['loaded', 'loaded']);
+  const shot = (id: string) => tab.locator(`[id="${id}"]`).screenshot();
+  const whole = await shot('whole');
+  // No other font draws these private-use code points: the row shows only what a font gave.
+  expect(whole.equals(await shot('none'))).toBe(false);
+  expect((await shot('subset')).equals(whole)).toBe(true);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { ICON_FAMILY } from '../src/platform/fonts/faces';
 import { DEMO, expect, openInEnglish, signIn, test, useBackend } from './support';
 import { unusedTotp } from './totp';
 
@@ -49,6 +50,49 @@ test.describe('each demo role gets its tab set', () => {
       await signIn(page, backend, account);
       await expect.poll(() => tabs(page)).toEqual(expected);
     });
+  }
+});
+
+/** Marks each element that draws from the icon font (in `within`, if given); returns the count. */
+function markIcons(page: Page, within?: string): Promise<number> {
+  return page.evaluate(
+    ([family, scope]) => {
+      const roots = scope ? Array.from(document.querySelectorAll(scope)) : [document.body];
+      let n = 0;
+      for (const root of roots) {
+        const icon = Array.from(root.querySelectorAll('*')).find(
+          (e) => getComputedStyle(e).fontFamily.includes(family) && e.textContent,
+        );
+        icon?.setAttribute('data-e2e-icon', String(n++));
+      }
+      return n;
+    },
+    [ICON_FAMILY, within] as const,
+  );
+}
+
+test('the tab bar draws its icons from the icon font; the login screen draws none', async ({
+  page,
+}) => {
+  await openInEnglish(page, backend);
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  // Why index.html preloads no icon font: nothing on the login screen asks for it.
+  expect(await markIcons(page)).toBe(0);
+  await signIn(page, backend, DEMO.member);
+  const tabCount = await page.locator('[data-testid^="tab-"][role="tab"]').count();
+  await expect.poll(() => markIcons(page, '[data-testid^="tab-"][role="tab"]')).toBe(tabCount);
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await page.evaluate(() =>
+    Array.from(document.fonts).map((f) => `${f.family.replace(/"/g, '')} ${f.status}`),
+  );
+  expect(fonts.filter((f) => f.endsWith(' error'))).toEqual([]);
+  expect(fonts).toContain(`${ICON_FAMILY} loaded`);
+  // Each icon draws something: hiding its ink changes the picture.
+  for (let i = 0; i < tabCount; i++) {
+    const icon = page.locator(`[data-e2e-icon="${i}"]`);
+    const shown = await icon.screenshot();
+    await icon.evaluate((e: HTMLElement) => (e.style.color = 'transparent'));
+    expect((await icon.screenshot()).equals(shown), `tab icon ${i} is blank`).toBe(false);
   }
 });
 
