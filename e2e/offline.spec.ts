@@ -99,11 +99,25 @@ test.describe('offline copy of the web app', () => {
     await expect(
       again.getByTestId('home-error').or(again.getByTestId('kept-failed')).first(),
     ).toBeVisible();
+    // The icons too.
+    await expect
+      .poll(() =>
+        again.evaluate(() =>
+          Array.from(document.fonts)
+            .filter((f) => f.family.replace(/"/g, '') === 'BrevolaIcons')
+            .map((f) => f.status),
+        ),
+      )
+      .toEqual(['loaded']);
 
     // The copy holds the app's own files only: no answer of the API, nothing sent with a token.
     const urls = await cachedUrls(again);
     expect(urls.length).toBeGreaterThan(5);
     expect(urls.filter((u) => new URL(u).pathname.startsWith('/v1'))).toEqual([]);
+    // The icon font is in it, so the shell has its icons offline even before a first sign-in.
+    expect(
+      urls.filter((u) => /\/BrevolaIcons\.[0-9a-f]+\.ttf$/.test(new URL(u).pathname)),
+    ).toHaveLength(1);
   });
 
   test('a new deployment takes over at the next start, without mixing the chunks of two', async () => {
