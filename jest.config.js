@@ -6,6 +6,11 @@ module.exports = {
   // The per-test limit counts real time, which a shared machine running many suites at
   // once stretches several times over; the waits inside the tests count their own time.
   testTimeout: 20_000,
+  // As in metro.config.js: Paper's default icon is the app's own, over the subset.
+  moduleNameMapper: {
+    '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/src/platform/icons/whole_set.ts',
+  },
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',
