@@ -11,36 +11,23 @@ import { chromium, type Page } from '@playwright/test';
 import { startBackend } from '../e2e/lib/backend';
 import { chooseChromium, VIEWPORT } from '../e2e/lib/chromium';
 import { openWire, type Wire } from '../e2e/lib/wire';
+import { quiet } from './lib/delivery';
 import { DEMO_MEMBER } from './lib/journeys';
 import { median } from './lib/stats';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
+/** A second with nothing on the wire ends a step (at most 15 s). */
 const QUIET_MS = 1000;
-
-/** Waits until the relay has carried nothing for `QUIET_MS`. */
-async function quiet(wire: Wire): Promise<void> {
-  let last = -1;
-  let since = Date.now();
-  for (;;) {
-    await new Promise((r) => setTimeout(r, 100));
-    const now = wire.received();
-    if (now !== last) {
-      last = now;
-      since = Date.now();
-    } else if (Date.now() - since >= QUIET_MS) {
-      return;
-    }
-  }
-}
+const STEP_MAX_MS = 15_000;
 
 async function openEveryTab(page: Page, wire: Wire): Promise<void> {
   const tabs = page.locator('[data-testid^="tab-"][role="tab"]');
   await tabs.first().waitFor();
-  await quiet(wire);
+  await quiet(wire, QUIET_MS, STEP_MAX_MS);
   const count = await tabs.count();
   for (let i = 0; i < count; i++) {
     await tabs.nth(i).click();
-    await quiet(wire);
+    await quiet(wire, QUIET_MS, STEP_MAX_MS);
   }
 }
 

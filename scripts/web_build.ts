@@ -193,9 +193,10 @@ async function main(): Promise<void> {
   if (!statSync(join(dir, 'index.html')).isFile()) throw new Error(`${dir} has no index.html`);
   for (const path of files(dir)) if (/\.(br|gz)$/.test(path)) rmSync(path);
   if (!args.includes('--compress-only')) {
-    const whole = files(dir).filter((path) => /MaterialCommunityIcons[^/]*\.ttf$/.test(path));
+    const exported = files(dir);
+    const whole = exported.filter((path) => /MaterialCommunityIcons[^/]*\.ttf$/.test(path));
     if (whole.length > 0) throw new Error(`the export carries the whole icon font: ${whole}`);
-    if (!files(dir).some((path) => path.includes(`/${ICON_FAMILY}.`))) {
+    if (!exported.some((path) => path.includes(`/${ICON_FAMILY}.`))) {
       throw new Error(`the export lacks the icon font ${ICON_FAMILY}`);
     }
     finishPage(dir);

@@ -111,7 +111,7 @@ async function visit(page: Page, wire: Wire, url: string, timeoutMs: number): Pr
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Waits until nothing has crossed the wire for `quietMs` (at most `maxMs`). */
-async function quiet(wire: Wire, quietMs: number, maxMs: number): Promise<void> {
+export async function quiet(wire: Wire, quietMs: number, maxMs: number): Promise<void> {
   const deadline = Date.now() + maxMs;
   let last = wire.received();
   let since = Date.now();
