@@ -34,15 +34,15 @@ export const templates = {
   }),
   DUE_T3: (p: { seq: number; amountPaise: number; date: string }): Texts => ({
     en: `Reminder: month ${p.seq} of ₹${rupeesText(p.amountPaise)} is due on ${p.date}.`,
-    kn: `ನೆನಪು: ${p.seq}ನೇ ತಿಂಗಳ ₹${rupeesText(p.amountPaise)} ಕಂತು ${p.date} ರಂದು ಪಾವತಿಸಬೇಕು.`,
+    kn: `ನೆನಪು: ${p.seq}ನೇ ಕಂತಿನ ₹${rupeesText(p.amountPaise)} ${p.date} ರಂದು ಕಟ್ಟಬೇಕು.`,
   }),
   DUE_T1: (p: { seq: number; amountPaise: number }): Texts => ({
     en: `Tomorrow: month ${p.seq} of ₹${rupeesText(p.amountPaise)} is due.`,
-    kn: `ನಾಳೆ: ${p.seq}ನೇ ತಿಂಗಳ ₹${rupeesText(p.amountPaise)} ಕಂತು ಪಾವತಿಸಬೇಕು.`,
+    kn: `ನಾಳೆ: ${p.seq}ನೇ ಕಂತಿನ ₹${rupeesText(p.amountPaise)} ಕಟ್ಟಬೇಕು.`,
   }),
   OVERDUE_T1: (p: { seq: number; amountPaise: number }): Texts => ({
     en: `Month ${p.seq} (₹${rupeesText(p.amountPaise)}) was due yesterday. Pay now to keep your coupon.`,
-    kn: `${p.seq}ನೇ ತಿಂಗಳ ₹${rupeesText(p.amountPaise)} ಕಂತು ನಿನ್ನೆ ಪಾವತಿಸಬೇಕಿತ್ತು. ನಿಮ್ಮ ಕೂಪನ್ ಉಳಿಸಿಕೊಳ್ಳಲು ಈಗಲೇ ಪಾವತಿಸಿ.`,
+    kn: `${p.seq}ನೇ ಕಂತಿನ ₹${rupeesText(p.amountPaise)} ನಿನ್ನೆ ಕಟ್ಟಬೇಕಿತ್ತು. ನಿಮ್ಮ ಕೂಪನ್ ಉಳಿಸಿಕೊಳ್ಳಲು ಈಗಲೇ ಪಾವತಿಸಿ.`,
   }),
   // A member without a promoter is not told that a promoter can collect it.
   OVERDUE_T7: (p: { seq: number; amountPaise: number; hasPromoter?: boolean }): Texts => {
@@ -50,12 +50,12 @@ export const templates = {
     const viaPromoter = p.hasPromoter ?? true;
     return {
       en: `Month ${p.seq} (₹${a}) is a week overdue. ${viaPromoter ? 'Your promoter can collect it for you.' : 'Pay now to keep your coupon.'}`,
-      kn: `${p.seq}ನೇ ತಿಂಗಳ ₹${a} ಕಂತು ಒಂದು ವಾರದಿಂದ ಬಾಕಿ ಇದೆ. ${viaPromoter ? 'ನಿಮ್ಮ ಪ್ರೊಮೋಟರ್ ಮೂಲಕವೂ ಪಾವತಿಸಬಹುದು.' : 'ನಿಮ್ಮ ಕೂಪನ್ ಉಳಿಸಿಕೊಳ್ಳಲು ಈಗಲೇ ಪಾವತಿಸಿ.'}`,
+      kn: `${p.seq}ನೇ ಕಂತಿನ ₹${a} ಒಂದು ವಾರದಿಂದ ಬಾಕಿ ಇದೆ. ${viaPromoter ? 'ನಿಮ್ಮ ಪ್ರೊಮೋಟರ್ ಮೂಲಕವೂ ಪಾವತಿಸಬಹುದು.' : 'ನಿಮ್ಮ ಕೂಪನ್ ಉಳಿಸಿಕೊಳ್ಳಲು ಈಗಲೇ ಪಾವತಿಸಿ.'}`,
     };
   },
   PICKUP_READY: (p: { invoice: string; location: string; otp: string }): Texts => ({
-    en: `Your order ${p.invoice} is ready for pickup at ${p.location}. Pickup OTP: ${p.otp}. Show it at the counter only after checking your product.`,
-    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.location} ನಲ್ಲಿ ಪಡೆಯಲು ಸಿದ್ಧವಾಗಿದೆ. OTP: ${p.otp}. ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಕೌಂಟರ್‌ನಲ್ಲಿ ತೋರಿಸಿ.`,
+    en: `Your order ${p.invoice} is ready for pickup at ${p.location}. Pickup OTP: ${p.otp}. Check your product at the counter, then enter the OTP in Deliveries.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.location} ನಲ್ಲಿ ಪಡೆಯಲು ಸಿದ್ಧವಾಗಿದೆ. OTP: ${p.otp}. ಕೌಂಟರ್‌ನಲ್ಲಿ ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿ, ನಂತರ ಈ OTP ಅನ್ನು ಡೆಲಿವರಿ ವಿಭಾಗದಲ್ಲಿ ನಮೂದಿಸಿ.`,
   }),
   DELIVERY_OTP: (p: {
     invoice: string;
@@ -63,8 +63,8 @@ export const templates = {
     trackingNo: string;
     otp: string;
   }): Texts => ({
-    en: `Your order ${p.invoice} is on its way with ${p.courier} (${p.trackingNo}). Delivery OTP: ${p.otp} — share it only after checking your product.`,
-    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.courier} (${p.trackingNo}) ಮೂಲಕ ಬರುತ್ತಿದೆ. ಡೆಲಿವರಿ OTP: ${p.otp} — ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಇದನ್ನು ತಿಳಿಸಿ.`,
+    en: `Your order ${p.invoice} is on its way with ${p.courier} (${p.trackingNo}). Delivery OTP: ${p.otp}. When it arrives, check your product, then enter the OTP in Deliveries.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ${p.courier} (${p.trackingNo}) ಮೂಲಕ ಬರುತ್ತಿದೆ. ಡೆಲಿವರಿ OTP: ${p.otp}. ವಸ್ತು ಕೈಸೇರಿದಾಗ ಪರಿಶೀಲಿಸಿ, ನಂತರ ಈ OTP ಅನ್ನು ಡೆಲಿವರಿ ವಿಭಾಗದಲ್ಲಿ ನಮೂದಿಸಿ.`,
   }),
   DELIVERY_READY: (p: { delivery: number; season: string }): Texts => ({
     en: `Delivery ${p.delivery} of ${p.season} is ready — choose your product in Deliveries.`,
@@ -80,7 +80,7 @@ export const templates = {
   }),
   REFUND_PROCESSED: (p: { amountPaise: number }): Texts => ({
     en: `Refund of ₹${rupeesText(p.amountPaise)} has been paid to your bank account.`,
-    kn: `₹${rupeesText(p.amountPaise)} ಮರುಪಾವತಿ ನಿಮ್ಮ ಬ್ಯಾಂಕ್ ಖಾತೆಗೆ ಜಮಾ ಆಗಿದೆ.`,
+    kn: `₹${rupeesText(p.amountPaise)} ನಿಮ್ಮ ಬ್ಯಾಂಕ್ ಖಾತೆಗೆ ವಾಪಸ್ ಜಮಾ ಆಗಿದೆ.`,
   }),
   PASSWORD_RESET_REQ: (p: { name: string; phone: string }): Texts => ({
     en: `${p.name} (${p.phone}) asked for a new password. Ask the office to set one and tell them.`,
@@ -96,22 +96,22 @@ export const templates = {
   }),
   COMPLAINT_RESOLVED: (p: { subject: string; note: string }): Texts => ({
     en: `Your complaint “${p.subject}” is resolved: ${p.note}`,
-    kn: `ನಿಮ್ಮ ದೂರು “${p.subject}” ಪರಿಹರಿಸಲಾಗಿದೆ: ${p.note}`,
+    kn: `ನಿಮ್ಮ “${p.subject}” ದೂರು ಬಗೆಹರಿದಿದೆ: ${p.note}`,
   }),
   LATE_PAYMENT_REFUND: (p: { amountPaise: number }): Texts => {
     const a = rupeesText(p.amountPaise);
     return {
       en: `₹${a} reached us for a payment request that had expired or was already paid, so it was not counted. It is refunded to you within 15 days; pay again with a fresh QR if needed.`,
-      kn: `ಅವಧಿ ಮುಗಿದ ಅಥವಾ ಈಗಾಗಲೇ ಪಾವತಿಯಾದ ಪಾವತಿ ವಿನಂತಿಗೆ ₹${a} ನಮಗೆ ತಲುಪಿದೆ, ಆದ್ದರಿಂದ ಅದನ್ನು ಲೆಕ್ಕಕ್ಕೆ ತೆಗೆದುಕೊಂಡಿಲ್ಲ. ಈ ಮೊತ್ತವನ್ನು 15 ದಿನಗಳೊಳಗೆ ನಿಮಗೆ ಮರುಪಾವತಿಸಲಾಗುತ್ತದೆ; ಬೇಕಿದ್ದರೆ ಹೊಸ QR ಪಡೆದು ಮತ್ತೆ ಪಾವತಿಸಿ.`,
+      kn: `ಅವಧಿ ಮುಗಿದ ಅಥವಾ ಈಗಾಗಲೇ ಪಾವತಿಯಾದ ಪಾವತಿ ವಿನಂತಿಗೆ ₹${a} ನಮಗೆ ತಲುಪಿದೆ, ಆದ್ದರಿಂದ ಅದನ್ನು ಲೆಕ್ಕಕ್ಕೆ ತೆಗೆದುಕೊಂಡಿಲ್ಲ. ಈ ಹಣ 15 ದಿನಗಳೊಳಗೆ ನಿಮಗೆ ವಾಪಸ್ ಬರುತ್ತದೆ; ಬೇಕಿದ್ದರೆ ಹೊಸ QR ಪಡೆದು ಮತ್ತೆ ಪಾವತಿಸಿ.`,
     };
   },
   OTP_RENEWED: (p: { invoice: string; otp: string }): Texts => ({
-    en: `New OTP for your order ${p.invoice}: ${p.otp}. The earlier OTP no longer works. Share it only after checking your product.`,
-    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ಗೆ ಹೊಸ ಡೆಲಿವರಿ OTP: ${p.otp}. ಹಿಂದಿನ OTP ಇನ್ನು ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ. ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಇದನ್ನು ತಿಳಿಸಿ.`,
+    en: `New OTP for your order ${p.invoice}: ${p.otp}. The earlier OTP no longer works. Check your product, then enter the new OTP in Deliveries.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ಗೆ ಹೊಸ ಡೆಲಿವರಿ OTP: ${p.otp}. ಹಿಂದಿನ OTP ಇನ್ನು ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ. ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿ, ನಂತರ ಹೊಸ OTP ಅನ್ನು ಡೆಲಿವರಿ ವಿಭಾಗದಲ್ಲಿ ನಮೂದಿಸಿ.`,
   }),
   PICKUP_OTP_RENEWED: (p: { invoice: string; otp: string }): Texts => ({
-    en: `New pickup OTP for your order ${p.invoice}: ${p.otp}. The earlier OTP no longer works. Show it at the counter only after checking your product.`,
-    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ಗೆ ಹೊಸ OTP: ${p.otp}. ಹಿಂದಿನ OTP ಇನ್ನು ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ. ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿದ ನಂತರವೇ ಕೌಂಟರ್‌ನಲ್ಲಿ ತೋರಿಸಿ.`,
+    en: `New pickup OTP for your order ${p.invoice}: ${p.otp}. The earlier OTP no longer works. Check your product at the counter, then enter the new OTP in Deliveries.`,
+    kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ಗೆ ಹೊಸ OTP: ${p.otp}. ಹಿಂದಿನ OTP ಇನ್ನು ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ. ಕೌಂಟರ್‌ನಲ್ಲಿ ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿ, ನಂತರ ಹೊಸ OTP ಅನ್ನು ಡೆಲಿವರಿ ವಿಭಾಗದಲ್ಲಿ ನಮೂದಿಸಿ.`,
   }),
   PAN_HELD: (p: { name: string; phone: string }): Texts => ({
     en: `A PAN entered for ${p.name} (${p.phone}) is already on another account. Check the KYC with them.`,

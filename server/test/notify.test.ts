@@ -79,6 +79,11 @@ describe('notification texts', () => {
     const cases: [TemplateKey, TextKey][] = [
       ['DELIVERY_READY', 'redeem'],
       ['KYC_REJECTED', 'profile'],
+      // The member types an order's OTP in Deliveries.
+      ['PICKUP_READY', 'redeem'],
+      ['DELIVERY_OTP', 'redeem'],
+      ['OTP_RENEWED', 'redeem'],
+      ['PICKUP_OTP_RENEWED', 'redeem'],
     ];
     for (const [key, tab] of cases) {
       const texts = notification(key);

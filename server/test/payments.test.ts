@@ -199,7 +199,7 @@ describe('UPI payments', () => {
     );
     const alert = (await call('GET', '/v1/notifications/me', lakshmi)).body[0];
     assert.match(alert.textEn, /₹1,000.*expired.*refunded/);
-    assert.match(alert.textKn, /ಮರುಪಾವತಿ/);
+    assert.match(alert.textKn, /₹1,000.*15 ದಿನಗಳೊಳಗೆ ನಿಮಗೆ ವಾಪಸ್/);
     assert.equal((await call('GET', '/v1/office/utr-claims', office)).body.length, 0);
 
     // A live request whose month was paid another way meanwhile: its money goes back too.

@@ -19,6 +19,13 @@ export type GlossaryTerm = {
 
 export const GLOSSARY: readonly GlossaryTerm[] = [
   { term: 'instalment', kn: 'ಕಂತು', avoid: ['ಕಿಸ್ತು', 'ಇನ್‌ಸ್ಟಾಲ್‌ಮೆಂಟ್'] },
+  // A month of the plan is counted as its instalment: "6ನೇ ತಿಂಗಳು" and "ತಿಂಗಳು 6, 11" read as
+  // June and November.
+  {
+    term: 'month n of the plan',
+    kn: '{n}ನೇ ಕಂತು / ಕಂತು 6, 11',
+    avoid: ['ನೇ ತಿಂಗಳ', 'ಡೆಲಿವರಿ ತಿಂಗಳು'],
+  },
   { term: 'pay', kn: 'ಪಾವತಿಸಿ', avoid: ['ಪೇಮೆಂಟ್'] },
   { term: 'paid', kn: 'ಪಾವತಿಯಾಗಿದೆ', avoid: ['ಪಾವತಿ ಬಂದಿದೆ'] },
   // Said to the payer, "it has come" reads as if someone had paid them.
@@ -34,6 +41,22 @@ export const GLOSSARY: readonly GlossaryTerm[] = [
     avoid: ['ಬಾಕಿ'],
     only: ['due', 'dueToday', 'nextDue', 'notify.DUE_T3', 'notify.DUE_T1'],
   },
+  // An instalment to be paid is said one way, in the app and in the reminders.
+  {
+    term: 'to be paid (an instalment)',
+    kn: 'ಕಟ್ಟಬೇಕು',
+    avoid: ['ಪಾವತಿಸಬೇಕ'],
+    only: [
+      'due',
+      'dueToday',
+      'nextDue',
+      'overdue',
+      'notify.DUE_T3',
+      'notify.DUE_T1',
+      'notify.OVERDUE_T1',
+      'notify.OVERDUE_T7',
+    ],
+  },
   { term: 'due today', kn: 'ಇಂದಿನ ಕಂತು', avoid: ['ಇಂದು ಬಾಕಿ'] },
   // Arrears are counted in instalments: "n months are outstanding" reads as "n months to go".
   { term: 'arrears', kn: 'ಬಾಕಿ', avoid: ['ತಿಂಗಳು ಬಾಕಿ', 'ತಿಂಗಳ ಬಾಕಿ'] },
@@ -44,8 +67,18 @@ export const GLOSSARY: readonly GlossaryTerm[] = [
   { term: 'coupon amount (value)', kn: 'ಕೂಪನ್ ಮೊತ್ತ', avoid: ['ಮೌಲ್ಯ'] },
   { term: 'delivery', kn: 'ಡೆಲಿವರಿ', avoid: ['ವಿತರಣೆ', 'ಡೆಲಿವರಿಗಳು'] },
   { term: 'product, goods', kn: 'ವಸ್ತು', avoid: ['ಉತ್ಪನ್ನ', 'ಸರಕು'] },
-  { term: 'top-up', kn: 'ಹೆಚ್ಚುವರಿ ಮೊತ್ತ', avoid: ['ಟಾಪ್-ಅಪ್', 'ಟಾಪ್ ಅಪ್', 'ಟಾಪ್‌ಅಪ್'] },
-  { term: 'refund', kn: 'ಮರುಪಾವತಿ', avoid: ['ರಿಫಂಡ್', 'ರೀಫಂಡ್', 'ಹಿಂಪಾವತಿ'] },
+  {
+    term: 'top-up',
+    kn: 'ಹೆಚ್ಚುವರಿ ಮೊತ್ತ',
+    avoid: ['ಟಾಪ್-ಅಪ್', 'ಟಾಪ್ ಅಪ್', 'ಟಾಪ್‌ಅಪ್', 'ಹೆಚ್ಚುವರಿ ಮೊತ್ತ ಬೇಕು'],
+  },
+  // ಮರುಪಾವತಿ is also repaying a loan: "ಮರುಪಾವತಿ ಗಡುವು" reads as a repayment the member owes.
+  // A refund is money that comes back to the member.
+  {
+    term: 'refund',
+    kn: 'ವಾಪಸ್ ಬರುವ ಹಣ',
+    avoid: ['ಮರುಪಾವತಿ', 'ರಿಫಂಡ್', 'ರೀಫಂಡ್', 'ಹಿಂಪಾವತಿ'],
+  },
   { term: 'promoter', kn: 'ಪ್ರೊಮೋಟರ್', avoid: ['ಪ್ರವರ್ತಕ', 'ಏಜೆಂಟ್'] },
   { term: 'enrol', kn: 'ಸೇರಿ / ನೋಂದಣಿ', avoid: ['ದಾಖಲಾತಿ', 'ಎನ್‌ರೋಲ್'] },
   { term: 'season', kn: 'ಸೀಸನ್', avoid: ['ಋತು', 'ಹಂಗಾಮು'] },
@@ -55,7 +88,38 @@ export const GLOSSARY: readonly GlossaryTerm[] = [
   { term: 'KYC rejected', kn: 'ತಿರಸ್ಕರಿಸಲಾಗಿದೆ', avoid: ['ತಿರಸ್ಕೃತ', 'ನಿರಾಕರಿಸ'] },
   { term: 'KYC pending', kn: 'ಪರಿಶೀಲನೆಗಾಗಿ ಕಳುಹಿಸಲಾಗಿದೆ', avoid: [] },
   { term: 'validity, valid', kn: 'ಮಾನ್ಯ / ಅವಧಿ', avoid: ['ಸಿಂಧು'] },
-  { term: 'deadline', kn: 'ಗಡುವು', avoid: ['ಡೆಡ್‌ಲೈನ್', 'ಅಂತಿಮ ದಿನಾಂಕ'] },
+  // A deadline says what the last day is for. Before a date, ಗಡುವು reads as "pay by".
+  {
+    term: 'deadline (to choose the product)',
+    kn: 'ವಸ್ತು ಆರಿಸಲು ಕೊನೆಯ ದಿನ',
+    avoid: ['ಡೆಲಿವರಿ ಗಡುವು', 'ಡೆಡ್‌ಲೈನ್', 'ಅಂತಿಮ ದಿನಾಂಕ'],
+  },
+  {
+    term: 'date labels (till, deadline, due by)',
+    kn: 'ಮಾನ್ಯ / ಕೊನೆಯ ದಿನ',
+    avoid: ['ಗಡುವು'],
+    only: ['till', 'deadline', 'refundDue', 'validUntil'],
+  },
+  // On an empty field, "already chosen" is false: it is what the deliveries bring.
+  { term: 'default product', kn: 'ಡೆಲಿವರಿಗೆ ವಸ್ತು', avoid: ['ಮೊದಲೇ ಆರಿಸಿದ'] },
+  { term: 'optional', kn: '(ಇದ್ದರೆ)', avoid: ['ಐಚ್ಛಿಕ'] },
+  { term: 'at least (a length)', kn: '4+ ಅಕ್ಷರ', avoid: ['ಕನಿಷ್ಠ'] },
+  // The button picks a file from the phone; texts that point at it use its words.
+  { term: 'upload a file', kn: 'ಫೈಲ್ ಆರಿಸಿ', avoid: ['ಅಪ್‌ಲೋಡ್ ಮಾಡಿ'] },
+  { term: 'resolved (a complaint)', kn: 'ಬಗೆಹರಿದಿದೆ', avoid: ['ಪರಿಹರಿಸಲಾಗಿದೆ'] },
+  // The member types the order's OTP in the app; nobody is shown or told it.
+  {
+    term: 'OTP of an order',
+    kn: 'ನಮೂದಿಸಿ',
+    avoid: ['ತೋರಿಸಿ', 'ತಿಳಿಸಿ', 'WhatsApp'],
+    only: [
+      'pickupShowOtp',
+      'notify.PICKUP_READY',
+      'notify.DELIVERY_OTP',
+      'notify.OTP_RENEWED',
+      'notify.PICKUP_OTP_RENEWED',
+    ],
+  },
   { term: 'rewards, milestone', kn: 'ಬಹುಮಾನ / ಗುರಿ', avoid: ['ರಿವಾರ್ಡ್', 'ಮೈಲಿಗಲ್ಲು'] },
   // ಆಯೋಗ is a commission of inquiry.
   { term: 'commission', kn: 'ಕಮಿಷನ್', avoid: ['ಆಯೋಗ'] },

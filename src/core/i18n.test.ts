@@ -266,7 +266,8 @@ const QUOTED: Partial<Record<TextKey, string>> = {
   modeCourier: 'Courier',
   modePickup: 'Showroom pickup',
   pickupReadyAt: 'Ready for pickup at',
-  pickupShowOtp: 'Show the OTP from WhatsApp at the counter only after checking your product.',
+  pickupShowOtp:
+    'Check your product at the counter first, then enter the OTP from your notifications below.',
   brochurePdf: 'My brochure (PDF)',
   brochureShare: 'Share brochure',
   brochureShareText:
@@ -364,9 +365,9 @@ const QUOTED: Partial<Record<TextKey, string>> = {
   hidePwd: 'Hide',
   twofa: '2FA code',
   forgotBtn: 'Forgot password? Tap here (enter your mobile number first)',
-  forgotSent: 'Done — your promoter has been informed. They will set a new password and tell you.',
+  forgotSent: 'Request sent to the Brevola office. They will set a new password and tell you.',
   forgotLine:
-    'Forgot your password? Your promoter or the Brevola office will set a new one for you in a minute — no OTP needed.',
+    'Forgot your password? The Brevola office sets a new one and tells you — no OTP needed.',
   changePwdTitle: 'Login password',
   currentPwd: 'Current password',
   newPwd: 'New password (min 4)',
@@ -381,7 +382,7 @@ const QUOTED: Partial<Record<TextKey, string>> = {
   upiOpenApp: 'Open UPI app & pay',
   upiAmountLocked: 'Amount is fixed in the QR — just approve',
   upiVpaLine: 'Paying to',
-  upiWaiting: 'Waiting for the bank to confirm…',
+  upiWaiting: 'Waiting for the bank to confirm… Do not pay again.',
   upiMins: 'QR valid {m} min',
   upiPaid: 'Payment received!',
   upiPaidBody: 'Your e-coupon is issued and the receipt is in your notifications.',
@@ -389,13 +390,14 @@ const QUOTED: Partial<Record<TextKey, string>> = {
   upiUtrHint:
     'Open your UPI app → this payment → copy the 12-digit UTR / reference number and enter it here.',
   upiUtrBtn: 'Submit',
-  upiUtrSent: 'Noted — the office will confirm it shortly and your coupon will appear.',
+  upiUtrSent:
+    'Noted. If the money reached us in time, your coupon appears once the office checks it; if it came late, it is refunded within 15 days.',
   upiUtrSentAssisted:
     "Sent to the office — the member's coupon is issued as soon as the office sees the money in the bank.",
   upiMarkReceived: 'Money received? Enter the UTR to confirm',
   upiExpired: 'This QR has expired.',
   upiExpiredBody:
-    'If you already paid, the office will still match it. Otherwise take a fresh QR and pay.',
+    'If your money reached us in time, it is counted. If it arrives late, it is refunded within 15 days. Not paid? Get a fresh QR.',
   upiFresh: 'Get a fresh QR',
   upiNoApp: 'No UPI app found on this phone — scan the QR from another phone.',
 };

@@ -69,7 +69,7 @@ describe('PayScreen timeline', () => {
     expect(screen.queryByTestId('pay-expired')).toBeNull();
     await advance(1_000);
     expect(screen.getByTestId('pay-expired')).toHaveTextContent(
-      /This QR has expired\.If you already paid, the office will still match it\./,
+      /This QR has expired\.If your money reached us in time, it is counted\. If it arrives late, it is refunded within 15 days\./,
     );
     expect(screen.queryByTestId('pay-card')).toBeNull();
     expect(screen.queryByTestId('utr-card')).toBeNull();
@@ -169,7 +169,9 @@ describe('PayScreen UTR', () => {
     backend.on('POST /payments/upi/claim', { body: { matched: false } });
     await offerUtr(instalment);
     expect(screen.getByTestId('utr-input')).toHaveAccessibleName('UTR / reference number');
-    expect(screen.getByLabelText('Waiting for the bank to confirm…')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Waiting for the bank to confirm… Do not pay again.'),
+    ).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('utr-input'), '423 201 798');
     expect(screen.getByTestId('utr-submit')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('utr-input'), ' 42-3201-7983 ');
@@ -181,7 +183,7 @@ describe('PayScreen UTR', () => {
       utr: '42-3201-7983',
     });
     expect(screen.getByTestId('utr-sent')).toHaveTextContent(
-      '✓ Noted — the office will confirm it shortly and your coupon will appear.',
+      '✓ Noted. If the money reached us in time, your coupon appears once the office checks it; if it came late, it is refunded within 15 days.',
     );
     expect(screen.queryByTestId('utr-card')).toBeNull();
     // Polling continues: a later CAPTURED shows the success card.
