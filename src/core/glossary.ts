@@ -102,7 +102,7 @@ export const GLOSSARY: readonly GlossaryTerm[] = [
   },
   // On an empty field, "already chosen" is false: it is what the deliveries bring.
   { term: 'default product', kn: 'ಡೆಲಿವರಿಗೆ ವಸ್ತು', avoid: ['ಮೊದಲೇ ಆರಿಸಿದ'] },
-  { term: 'optional', kn: '(ಇದ್ದರೆ)', avoid: ['ಐಚ್ಛಿಕ'] },
+  { term: 'optional', kn: 'ಇದ್ದರೆ', avoid: ['ಐಚ್ಛಿಕ'] },
   { term: 'at least (a length)', kn: '4+ ಅಕ್ಷರ', avoid: ['ಕನಿಷ್ಠ'] },
   // The button picks a file from the phone; texts that point at it use its words.
   { term: 'upload a file', kn: 'ಫೈಲ್ ಆರಿಸಿ', avoid: ['ಅಪ್‌ಲೋಡ್ ಮಾಡಿ'] },

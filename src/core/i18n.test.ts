@@ -267,7 +267,7 @@ const QUOTED: Partial<Record<TextKey, string>> = {
   modePickup: 'Showroom pickup',
   pickupReadyAt: 'Ready for pickup at',
   pickupShowOtp:
-    'Check your product at the counter first, then enter the OTP from your notifications below.',
+    'Check your product at the counter, then enter the OTP from your notifications below.',
   brochurePdf: 'My brochure (PDF)',
   brochureShare: 'Share brochure',
   brochureShareText:
@@ -391,7 +391,7 @@ const QUOTED: Partial<Record<TextKey, string>> = {
     'Open your UPI app → this payment → copy the 12-digit UTR / reference number and enter it here.',
   upiUtrBtn: 'Submit',
   upiUtrSent:
-    'Noted. If the money reached us in time, your coupon appears once the office checks it; if it came late, it is refunded within 15 days.',
+    'Noted — if the money reached us in time, your coupon follows; if it came late, it is refunded within 15 days.',
   upiUtrSentAssisted:
     "Sent to the office — the member's coupon is issued as soon as the office sees the money in the bank.",
   upiMarkReceived: 'Money received? Enter the UTR to confirm',

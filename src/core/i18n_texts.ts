@@ -76,7 +76,7 @@ export const en = {
   modePickup: 'Showroom pickup',
   pickupReadyAt: 'Ready for pickup at',
   pickupShowOtp:
-    'Check your product at the counter first, then enter the OTP from your notifications below.',
+    'Check your product at the counter, then enter the OTP from your notifications below.',
   brochurePdf: 'My brochure (PDF)',
   brochureShare: 'Share brochure',
   brochureShareText:
@@ -207,7 +207,7 @@ export const en = {
     'Open your UPI app → this payment → copy the 12-digit UTR / reference number and enter it here.',
   upiUtrBtn: 'Submit',
   upiUtrSent:
-    'Noted. If the money reached us in time, your coupon appears once the office checks it; if it came late, it is refunded within 15 days.',
+    'Noted — if the money reached us in time, your coupon follows; if it came late, it is refunded within 15 days.',
   upiUtrSentAssisted:
     "Sent to the office — the member's coupon is issued as soon as the office sees the money in the bank.",
   upiMarkReceived: 'Money received? Enter the UTR to confirm',
@@ -288,7 +288,7 @@ export const kn: { readonly [K in TextKey]: string } = {
   kycSentReview: 'ಪರಿಶೀಲನೆಗಾಗಿ ಕಚೇರಿಗೆ ಕಳುಹಿಸಲಾಗಿದೆ',
   kycRejectedTitle: 'KYC ತಿರಸ್ಕರಿಸಲಾಗಿದೆ',
   kycRejectedHelp:
-    'ಕೆಳಗೆ ಫೋಟೋ ಬದಲಾಯಿಸಿ ಅಥವಾ PAN / ಹೆಸರು ಸರಿಪಡಿಸಿ, ಮತ್ತೆ ಸಲ್ಲಿಸಿ — ಇಲ್ಲವೇ ನಿಮ್ಮ ಪ್ರೊಮೋಟರ್ / ನಮ್ಮ ಕಚೇರಿ ಅದನ್ನು ಸರಿಪಡಿಸಬಹುದು.',
+    'ಕೆಳಗೆ ಫೋಟೋ ಬದಲಾಯಿಸಿ ಅಥವಾ PAN / ಹೆಸರು ಸರಿಪಡಿಸಿ, ಮತ್ತೆ ಸಲ್ಲಿಸಿ — ಇಲ್ಲವೇ ನಿಮ್ಮ ಪ್ರೊಮೋಟರ್ / ಕಚೇರಿ ಸರಿಪಡಿಸಬಹುದು.',
   resubmitPan: 'PAN ಸರಿಪಡಿಸಿ ಮತ್ತೆ ಸಲ್ಲಿಸಿ',
   editPan: 'ಬದಲಿಸಿ',
   cancel: 'ರದ್ದುಮಾಡಿ',
@@ -319,8 +319,8 @@ export const kn: { readonly [K in TextKey]: string } = {
   continued: 'ಮುಂದಿನ ಸೀಸನ್ ಬುಕ್ ಆಗಿದೆ',
   refundNote:
     'ಕೂಪನ್ ಮೊತ್ತ ವಸ್ತುವಿನ ಬೆಲೆಗಿಂತ ಹೆಚ್ಚಿದ್ದರೆ, ಉಳಿದ ಹಣ 15 ದಿನಗಳೊಳಗೆ ನಿಮಗೆ ವಾಪಸ್ ಬರುತ್ತದೆ (ಬೋನಸ್ ಮೊತ್ತ ವಸ್ತುಗಳಿಗೆ ಮಾತ್ರ, ಹಣವಾಗಿ ಸಿಗುವುದಿಲ್ಲ).',
-  refundTitle: 'ನನಗೆ ವಾಪಸ್ ಬರುವ ಹಣ',
-  refundDue: 'ವಾಪಸ್ ಬರುವ ಕೊನೆಯ ದಿನ',
+  refundTitle: 'ವಾಪಸ್ ಬರುವ ಹಣ',
+  refundDue: 'ವಾಪಸ್ ಬರುವ ದಿನ',
   deadline: 'ವಸ್ತು ಆರಿಸಲು ಕೊನೆಯ ದಿನ',
   coupons: 'ನನ್ನ ಕೂಪನ್‌ಗಳು',
   couponsSub: 'ಪಾವತಿಸಿದ ಪ್ರತಿ ಕಂತಿಗೆ ಒಂದು ಇ-ಕೂಪನ್ — ನಿಮ್ಮ ಡೆಲಿವರಿಯಲ್ಲಿ ಬಳಕೆಯಾಗುತ್ತದೆ',
@@ -340,7 +340,7 @@ export const kn: { readonly [K in TextKey]: string } = {
   modeCourier: 'ಕೊರಿಯರ್',
   modePickup: 'ಶೋರೂಮ್‌ನಲ್ಲಿ ಪಡೆಯುವುದು',
   pickupReadyAt: 'ಇಲ್ಲಿ ಪಡೆಯಲು ಸಿದ್ಧವಾಗಿದೆ:',
-  pickupShowOtp: 'ಮೊದಲು ಕೌಂಟರ್‌ನಲ್ಲಿ ನಿಮ್ಮ ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿ, ನಂತರ ಅಧಿಸೂಚನೆಯಲ್ಲಿ ಬಂದ OTP ಅನ್ನು ಕೆಳಗೆ ನಮೂದಿಸಿ.',
+  pickupShowOtp: 'ಕೌಂಟರ್‌ನಲ್ಲಿ ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿ, ನಂತರ ಅಧಿಸೂಚನೆಯಲ್ಲಿ ಬಂದ OTP ಅನ್ನು ಕೆಳಗೆ ನಮೂದಿಸಿ.',
   brochurePdf: 'ನನ್ನ ಬ್ರೋಷರ್ (PDF)',
   brochureShare: 'ಬ್ರೋಷರ್ ಹಂಚಿಕೊಳ್ಳಿ',
   brochureShareText:
@@ -350,7 +350,7 @@ export const kn: { readonly [K in TextKey]: string } = {
   chooseDefault: 'ಡೆಲಿವರಿಗೆ ವಸ್ತು',
   defaultHint:
     'ನೀವು ಬೇರೆ ಆರಿಸದಿದ್ದರೆ ಪ್ರತಿ ಡೆಲಿವರಿ ತಿಂಗಳಲ್ಲಿ ಇದೇ ವಸ್ತುವನ್ನು (ಅಥವಾ ನಿಮ್ಮ ಕೂಪನ್ ಮೊತ್ತದೊಳಗಿನ ಉತ್ತಮ ವಸ್ತುವನ್ನು) ಕಳುಹಿಸಲಾಗುತ್ತದೆ. ಯಾವಾಗ ಬೇಕಾದರೂ ಬದಲಿಸಬಹುದು.',
-  agentCode: 'ಪ್ರೊಮೋಟರ್ ಕೋಡ್ (ಇದ್ದರೆ)',
+  agentCode: 'ಪ್ರೊಮೋಟರ್ ಕೋಡ್ ಇದ್ದರೆ',
   enrolNow: 'ಈಗಲೇ ಸೇರಿ',
   updateAvailable: 'ಹೊಸ ಆವೃತ್ತಿ ಲಭ್ಯವಿದೆ:',
   updateNow: 'ಅಪ್‌ಡೇಟ್ ಮಾಡಿ',
@@ -450,7 +450,7 @@ export const kn: { readonly [K in TextKey]: string } = {
   forgotLine: 'ಪಾಸ್‌ವರ್ಡ್ ಮರೆತಿರಾ? Brevola ಕಚೇರಿಯವರು ಹೊಸದನ್ನು ಹೊಂದಿಸಿ ನಿಮಗೆ ತಿಳಿಸುತ್ತಾರೆ — OTP ಬೇಕಿಲ್ಲ.',
   changePwdTitle: 'ಲಾಗಿನ್ ಪಾಸ್‌ವರ್ಡ್',
   currentPwd: 'ಈಗಿನ ಪಾಸ್‌ವರ್ಡ್',
-  newPwd: 'ಹೊಸ ಪಾಸ್‌ವರ್ಡ್ (4+ ಅಕ್ಷರ)',
+  newPwd: 'ಹೊಸ ಪಾಸ್‌ವರ್ಡ್ 4+ ಅಕ್ಷರ',
   changePwdBtn: 'ಪಾಸ್‌ವರ್ಡ್ ಬದಲಿಸಿ',
   pwdChangedBig: 'ಪಾಸ್‌ವರ್ಡ್ ಬದಲಾಗಿದೆ',
   pwdHint: 'ಸರಳವಾದರೂ ಸಾಕು — ನಿಮಗೆ ನೆನಪಿರುವಂಥದ್ದನ್ನು ಆರಿಸಿ. ಯಾವಾಗ ಬೇಕಾದರೂ ಬದಲಿಸಬಹುದು.',
@@ -462,15 +462,14 @@ export const kn: { readonly [K in TextKey]: string } = {
   upiOpenApp: 'UPI ಆ್ಯಪ್ ತೆರೆದು ಪಾವತಿಸಿ',
   upiAmountLocked: 'ಮೊತ್ತ QR ನಲ್ಲೇ ನಿಗದಿಯಾಗಿದೆ — ನಿಮ್ಮ UPI PIN ಹಾಕಿದರೆ ಸಾಕು',
   upiVpaLine: 'ಸ್ವೀಕರಿಸುವವರು',
-  upiWaiting: 'ಬ್ಯಾಂಕ್ ದೃಢೀಕರಿಸುವವರೆಗೆ ಕಾಯಿರಿ… ಮತ್ತೆ ಪಾವತಿಸಬೇಡಿ.',
+  upiWaiting: 'ಬ್ಯಾಂಕ್ ದೃಢೀಕರಣಕ್ಕೆ ಕಾಯಿರಿ… ಮತ್ತೆ ಪಾವತಿಸಬೇಡಿ.',
   upiMins: 'QR {m} ನಿಮಿಷ ಮಾನ್ಯ',
   upiPaid: 'ಪಾವತಿ ಯಶಸ್ವಿಯಾಗಿದೆ!',
   upiPaidBody: 'ನಿಮ್ಮ ಇ-ಕೂಪನ್ ನೀಡಲಾಗಿದೆ, ರಸೀದಿ ನಿಮ್ಮ ಅಧಿಸೂಚನೆಗಳಲ್ಲಿದೆ.',
   upiSlow: 'ಪಾವತಿಸಿದ್ದೀರಿ, ಆದರೆ ಇನ್ನೂ ದೃಢೀಕರಣ ಬಂದಿಲ್ಲವೇ?',
   upiUtrHint: 'ನಿಮ್ಮ UPI ಆ್ಯಪ್ ತೆರೆಯಿರಿ → ಈ ಪಾವತಿ → 12 ಅಂಕಿಯ UTR / ರೆಫರೆನ್ಸ್ ಸಂಖ್ಯೆಯನ್ನು ನಕಲಿಸಿ ಇಲ್ಲಿ ನಮೂದಿಸಿ.',
   upiUtrBtn: 'ಸಲ್ಲಿಸಿ',
-  upiUtrSent:
-    'ದಾಖಲಿಸಲಾಗಿದೆ. ಹಣ ಸಮಯಕ್ಕೆ ತಲುಪಿದ್ದರೆ, ಕಚೇರಿಯವರು ಪರಿಶೀಲಿಸಿದ ಕೂಡಲೇ ನಿಮ್ಮ ಕೂಪನ್ ಕಾಣಿಸುತ್ತದೆ; ತಡವಾಗಿ ತಲುಪಿದ್ದರೆ 15 ದಿನಗಳೊಳಗೆ ನಿಮಗೆ ವಾಪಸ್ ಬರುತ್ತದೆ.',
+  upiUtrSent: 'ದಾಖಲಿಸಲಾಗಿದೆ — ಹಣ ಸಮಯಕ್ಕೆ ತಲುಪಿದ್ದರೆ ಕೂಪನ್ ಸಿಗುತ್ತದೆ; ತಡವಾಗಿ ತಲುಪಿದ್ದರೆ 15 ದಿನಗಳೊಳಗೆ ನಿಮಗೆ ವಾಪಸ್ ಬರುತ್ತದೆ.',
   upiUtrSentAssisted: 'ಕಚೇರಿಗೆ ಕಳುಹಿಸಲಾಗಿದೆ — ಬ್ಯಾಂಕ್‌ನಲ್ಲಿ ಹಣ ಕಂಡ ಕೂಡಲೇ ಕಚೇರಿ ಸದಸ್ಯರ ಕೂಪನ್ ನೀಡುತ್ತದೆ.',
   upiMarkReceived: 'ಹಣ ಬಂದಿದೆಯೇ? ದೃಢೀಕರಿಸಲು UTR ನಮೂದಿಸಿ',
   upiExpired: 'ಈ QR ನ ಅವಧಿ ಮುಗಿದಿದೆ.',

@@ -183,7 +183,7 @@ describe('PayScreen UTR', () => {
       utr: '42-3201-7983',
     });
     expect(screen.getByTestId('utr-sent')).toHaveTextContent(
-      '✓ Noted. If the money reached us in time, your coupon appears once the office checks it; if it came late, it is refunded within 15 days.',
+      '✓ Noted — if the money reached us in time, your coupon follows; if it came late, it is refunded within 15 days.',
     );
     expect(screen.queryByTestId('utr-card')).toBeNull();
     // Polling continues: a later CAPTURED shows the success card.
