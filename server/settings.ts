@@ -22,6 +22,18 @@ export type Settings = {
   loginLimitPerAddress: number;
   /** The gap between a slowed address's attempts grows by this much per allowance used up. */
   loginSlowdownMs: number;
+  /** Failed sign-ins per trusted device per 15 minutes. */
+  loginLimitPerDevice: number;
+  /** Password hashes computed at once; more wait, trusted devices first. */
+  hashConcurrency: number;
+  /** Sign-ins that may wait for the hashing at once, per kind (trusted, other). */
+  hashQueue: number;
+  /** Longest time for a whole request, headers to last body byte. */
+  requestTimeoutMs: number;
+  /** Longest time for a request's headers. */
+  headersTimeoutMs: number;
+  /** A connection with nothing sent for this long is closed. */
+  idleTimeoutMs: number;
   /**
    * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma-separated);
    * empty: the connection's own address counts.
@@ -71,6 +83,12 @@ export function readSettings(env: Env = process.env): Settings {
     loginLimitPerPhone: int(env.BREVOLA_LOGIN_LIMIT, 5),
     loginLimitPerAddress: int(env.BREVOLA_LOGIN_LIMIT_PER_ADDRESS, 100),
     loginSlowdownMs: int(env.BREVOLA_LOGIN_SLOWDOWN_MS, 1000),
+    loginLimitPerDevice: int(env.BREVOLA_LOGIN_LIMIT_PER_DEVICE, 10),
+    hashConcurrency: Math.max(1, int(env.BREVOLA_HASH_CONCURRENCY, 2)),
+    hashQueue: Math.max(1, int(env.BREVOLA_HASH_QUEUE, 50)),
+    requestTimeoutMs: int(env.BREVOLA_REQUEST_TIMEOUT_MS, 120_000),
+    headersTimeoutMs: int(env.BREVOLA_HEADERS_TIMEOUT_MS, 15_000),
+    idleTimeoutMs: int(env.BREVOLA_IDLE_TIMEOUT_MS, 30_000),
     trustProxy: (env.BREVOLA_TRUST_PROXY || '')
       .split(',')
       .map((s) => s.trim())

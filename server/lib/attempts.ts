@@ -5,7 +5,7 @@ export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 /** Attempts from a slowed address that may wait their turn at once; later ones are refused. */
 const MAX_WAITING = 10;
 
-function failedSince(ctx: Ctx, column: 'phone' | 'address', value: string): number {
+function failedSince(ctx: Ctx, column: 'phone' | 'address' | 'device_id', value: string): number {
   const since = ctx.now().getTime() - ATTEMPT_WINDOW_MS;
   const row = ctx
     .q(`SELECT COUNT(*) AS n FROM login_attempts WHERE ${column} = ? AND at > ? AND ok = 0`)
@@ -19,22 +19,35 @@ export type Outcome = 'ok' | 'failed' | 'void';
 export type Attempt = { settle: (outcome: Outcome) => void };
 
 /**
- * Counts an attempt for a phone before its password or code is checked, refusing with 429 when
+ * Counts an attempt for a phone (or for a trusted device, on its own allowance) before its password or code is checked, refusing with 429 when
  * the phone has used up its failed attempts. The reservation counts as a failure until it is
  * settled, so attempts sent at once cannot all be checked before any of them is written down.
  * better-sqlite3 is synchronous, so the count and the insert cannot interleave with another
  * request of this process; the immediate transaction keeps other processes out too.
  */
-export function reserveAttempt(ctx: Ctx, phone: string, address: string): Attempt {
-  const limit = ctx.settings.loginLimitPerPhone;
+export function reserveAttempt(
+  ctx: Ctx,
+  phone: string,
+  address: string,
+  deviceId: string | null = null,
+): Attempt {
   const id = ctx.db
     .transaction(() => {
-      if (limit > 0 && failedSince(ctx, 'phone', phone) >= limit) {
-        throw tooMany('Too many failed attempts for this number. Try again in 15 minutes.');
+      if (deviceId) {
+        // A trusted device has an allowance of its own; nobody else's failures count against it.
+        const limit = ctx.settings.loginLimitPerDevice;
+        if (limit > 0 && failedSince(ctx, 'device_id', deviceId) >= limit) {
+          throw tooMany('Too many failed attempts on this phone. Try again in 15 minutes.');
+        }
+      } else {
+        const limit = ctx.settings.loginLimitPerPhone;
+        if (limit > 0 && failedSince(ctx, 'phone', phone) >= limit) {
+          throw tooMany('Too many failed attempts for this number. Try again in 15 minutes.');
+        }
       }
       return ctx
-        .q('INSERT INTO login_attempts (phone, address, at, ok) VALUES (?, ?, ?, 0)')
-        .run(phone, address, ctx.now().getTime()).lastInsertRowid;
+        .q('INSERT INTO login_attempts (phone, address, at, ok, device_id) VALUES (?, ?, ?, 0, ?)')
+        .run(phone, address, ctx.now().getTime(), deviceId).lastInsertRowid;
     })
     .immediate();
   let settled = false;
@@ -83,4 +96,44 @@ export function makeAddressGate(ctx: Ctx) {
       else waiting.delete(address);
     }
   };
+}
+
+/** Numbers whose failed sign-ins have reached the limit: refused from untrusted devices for now. */
+export function lockedNumbers(ctx: Ctx) {
+  const limit = ctx.settings.loginLimitPerPhone;
+  if (limit <= 0) return [];
+  const since = ctx.now().getTime() - ATTEMPT_WINDOW_MS;
+  const rows = ctx
+    .q(
+      `SELECT phone, COUNT(*) AS failures, COUNT(DISTINCT address) AS addresses,
+              MIN(at) AS first_at, MAX(at) AS last_at
+       FROM login_attempts WHERE at > ? AND ok = 0 GROUP BY phone HAVING COUNT(*) >= ?
+       ORDER BY last_at DESC LIMIT 200`,
+    )
+    .all(since, limit) as {
+    phone: string;
+    failures: number;
+    addresses: number;
+    first_at: number;
+    last_at: number;
+  }[];
+  return rows.map((r) => {
+    // The number opens again when enough of its failures have left the window.
+    const times = ctx
+      .q('SELECT at FROM login_attempts WHERE phone = ? AND at > ? AND ok = 0 ORDER BY at DESC')
+      .all(r.phone, since) as { at: number }[];
+    const until = times[limit - 1].at + ATTEMPT_WINDOW_MS;
+    return {
+      phone: r.phone,
+      failures: r.failures,
+      addresses: r.addresses,
+      lastAttemptAt: new Date(r.last_at).toISOString(),
+      lockedUntil: new Date(until).toISOString(),
+    };
+  });
+}
+
+/** Lifts a number's lock: its failed attempts are forgotten. Returns how many were. */
+export function unlockNumber(ctx: Ctx, phone: string): number {
+  return ctx.q('DELETE FROM login_attempts WHERE phone = ? AND ok = 0').run(phone).changes;
 }

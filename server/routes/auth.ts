@@ -4,12 +4,19 @@ import {
   capabilitiesOf,
   issueRefreshToken,
   loadCaller,
-  newSession,
   revokeFamily,
   signAccessToken,
 } from '../lib/auth';
 import { makeAddressGate, reserveAttempt } from '../lib/attempts';
-import { badRequest, unauthorized } from '../lib/errors';
+import {
+  credentialVersion,
+  endCredentials,
+  issueDeviceCredential,
+  revokeDevices,
+  trustedDevice,
+} from '../lib/devices';
+import { hashGate } from '../lib/hash_gate';
+import { badRequest, conflict, unauthorized } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { notify, officeUserIds, templates } from '../lib/notify';
 import { normalisePhone } from '../lib/people';
@@ -24,6 +31,7 @@ type UserRow = {
   role: 'MEMBER' | 'AGENT' | 'OFFICE';
   password_hash: string | null;
   totp_secret: string | null;
+  credential_version: number;
 };
 
 const sessionReply = out({
@@ -32,10 +40,13 @@ const sessionReply = out({
   role: str(),
   capabilities: list(str()),
   expiresIn: int(),
+  /** Sign-in only: this device's credential for the account, to send with the next sign-in. */
+  deviceCredential: optional(str()),
 });
 
 export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   const addressGate = makeAddressGate(ctx);
+  const hashing = hashGate(ctx);
 
   app.post(
     '/auth/login',
@@ -47,22 +58,39 @@ export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDe
           phone: str({ minLength: 1, maxLength: 32 }),
           password: str({ minLength: 1, maxLength: 256 }),
           totp: optional(str({ maxLength: 16 })),
+          deviceCredential: optional(str({ maxLength: 128 })),
         }),
         response: { 200: sessionReply },
       },
     },
     async (req) => {
       const phone = normalisePhone(req.body.phone);
-      await addressGate(req.ip);
-      const attempt = reserveAttempt(ctx, phone, req.ip);
+      // A device that signed in to this account before skips the number's and the address's
+      // limits (it has its own) and goes first to the hashing.
+      const device = trustedDevice(ctx, req.body.deviceCredential, phone);
+      if (!device) await addressGate(req.ip);
+      const attempt = reserveAttempt(ctx, phone, req.ip, device?.id ?? null);
       const user = ctx
-        .q('SELECT id, phone, role, password_hash, totp_secret FROM users WHERE phone = ?')
+        .q(
+          `SELECT id, phone, role, password_hash, totp_secret, credential_version
+           FROM users WHERE phone = ?`,
+        )
         .get(phone) as UserRow | undefined;
-      const ok = await verifyPassword(req.body.password, user?.password_hash ?? null);
+      let ok: boolean;
+      try {
+        ok = await hashing.run(device ? 'trusted' : 'other', () =>
+          verifyPassword(req.body.password, user?.password_hash ?? null),
+        );
+      } catch (err) {
+        // Refused before anything was checked.
+        attempt.settle('void');
+        throw err;
+      }
       if (!user || !ok) {
         attempt.settle('failed');
         throw unauthorized(WRONG_LOGIN);
       }
+      let step: number | null = null;
       if (user.totp_secret) {
         const code = (req.body.totp ?? '').trim();
         if (!code) {
@@ -70,33 +98,55 @@ export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDe
           attempt.settle('void');
           throw unauthorized('2FA code required');
         }
-        const step = matchTotp(user.totp_secret, code, ctx.now());
+        step = matchTotp(user.totp_secret, code, ctx.now());
         if (step === null) {
           attempt.settle('failed');
           throw unauthorized('Wrong 2FA code');
         }
-        // A step is spent once it signs in, and so is every earlier one.
-        const spent = ctx
-          .q(
-            `UPDATE users SET totp_last_step = ? WHERE id = ?
-             AND (totp_last_step IS NULL OR totp_last_step < ?)`,
-          )
-          .run(step, user.id, step);
-        if (spent.changes === 0) {
-          attempt.settle('failed');
-          throw unauthorized('This 2FA code was already used. Wait for the next one.');
+      }
+      // The session is created only if the password just checked is still the account's: a
+      // change or office reset while the hash was computed leaves nothing behind.
+      const created = ctx.tx(() => {
+        if (credentialVersion(ctx, user.id) !== user.credential_version) return 'changed';
+        if (step !== null) {
+          // A step is spent once it signs in, and so is every earlier one.
+          const spent = ctx
+            .q(
+              `UPDATE users SET totp_last_step = ? WHERE id = ?
+               AND (totp_last_step IS NULL OR totp_last_step < ?)`,
+            )
+            .run(step, user.id, step);
+          if (spent.changes === 0) return 'spent';
         }
+        const familyId = newId();
+        return {
+          familyId,
+          refreshToken: issueRefreshToken(ctx, user.id, familyId),
+          deviceCredential: issueDeviceCredential(
+            ctx,
+            user.id,
+            device?.userId === user.id ? device.id : null,
+          ),
+        };
+      });
+      if (created === 'changed') {
+        attempt.settle('failed');
+        throw unauthorized(WRONG_LOGIN);
+      }
+      if (created === 'spent') {
+        attempt.settle('failed');
+        throw unauthorized('This 2FA code was already used. Wait for the next one.');
       }
       attempt.settle('ok');
       ctx.q('DELETE FROM login_attempts WHERE at < ?').run(ctx.now().getTime() - 86400_000);
       const caller = loadCaller(ctx, user.id, null)!;
-      const session = await newSession(ctx, user.id, user.role);
       return {
-        accessToken: session.accessToken,
-        refreshToken: session.refreshToken,
+        accessToken: await signAccessToken(ctx, user.id, user.role, created.familyId),
+        refreshToken: created.refreshToken,
         role: user.role,
         capabilities: capabilitiesOf(caller),
         expiresIn: ctx.settings.accessTokenSeconds,
+        deviceCredential: created.deviceCredential,
       };
     },
   );
@@ -258,29 +308,56 @@ export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDe
     },
     async (req) => {
       const c = callerOf(req);
-      const row = ctx.q('SELECT password_hash FROM users WHERE id = ?').get(c.userId) as {
-        password_hash: string | null;
-      };
+      const row = ctx
+        .q('SELECT password_hash, credential_version FROM users WHERE id = ?')
+        .get(c.userId) as { password_hash: string | null; credential_version: number };
       if (row.password_hash) {
         if (!req.body.currentPassword) throw badRequest('Enter your current password');
         const attempt = reserveAttempt(ctx, c.phone, req.ip);
-        if (!(await verifyPassword(req.body.currentPassword, row.password_hash))) {
+        const current = req.body.currentPassword;
+        if (!(await hashing.run('trusted', () => verifyPassword(current, row.password_hash)))) {
           attempt.settle('failed');
           throw badRequest('Current password is wrong');
         }
         attempt.settle('ok');
       }
       if (!req.body.newPassword.trim()) throw badRequest('The new password cannot be only spaces');
-      const hash = await hashPassword(req.body.newPassword, ctx.scrypt);
-      ctx.tx(() => {
+      const next = req.body.newPassword;
+      const hash = await hashing.run('trusted', () => hashPassword(next, ctx.scrypt));
+      const changed = ctx.tx(() => {
+        // The current password was checked against this version; another change since wins.
+        if (credentialVersion(ctx, c.userId) !== row.credential_version) return false;
         ctx.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, c.userId);
         // Other sign-ins of this account end; this one goes on.
+        endCredentials(ctx, c.userId, c.sessionId);
+        return true;
+      });
+      if (!changed) throw conflict('The password was changed meanwhile. Sign in again.');
+      return { ok: true };
+    },
+  );
+
+  // Sign out everywhere: every sign-in of the account ends, this one too, and no other phone
+  // stays trusted or keeps receiving the account's notifications.
+  app.post(
+    '/auth/logout-all',
+    {
+      preHandler: guards.user,
+      schema: {
+        tags: ['sign-in'],
+        body: nullable(input({ deviceCredential: optional(str({ maxLength: 128 })) })),
+        response: { 200: okReply },
+      },
+    },
+    async (req) => {
+      const c = callerOf(req);
+      const device = trustedDevice(ctx, req.body?.deviceCredential, c.phone);
+      ctx.tx(() => {
         ctx
-          .q(
-            `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL
-             AND family_id != ?`,
-          )
-          .run(ctx.nowIso(), c.userId, c.sessionId ?? '');
+          .q('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+          .run(ctx.nowIso(), c.userId);
+        revokeDevices(ctx, c.userId, device?.id ?? null);
+        ctx.q('DELETE FROM devices WHERE user_id = ?').run(c.userId);
       });
       return { ok: true };
     },

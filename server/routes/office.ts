@@ -15,15 +15,21 @@ import { confirmPayment, normaliseUtr, paymentRow } from '../lib/payments';
 import {
   amountPaise,
   anyObject,
+  bool,
   idParam,
   input,
+  int,
   list,
   okReply,
   optional,
   orNull,
+  out,
   str,
 } from '../lib/schema';
 import { hashPassword } from '../lib/security';
+import { endCredentials } from '../lib/devices';
+import { hashGate } from '../lib/hash_gate';
+import { lockedNumbers, unlockNumber } from '../lib/attempts';
 import { upkeep } from '../lib/upkeep';
 
 type Row = Record<string, unknown>;
@@ -460,19 +466,54 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
         .get(normalisePhone(req.body.phone)) as { id: string } | undefined;
       if (!user) throw notFound('No account with this number');
       if (!req.body.newPassword.trim()) throw badRequest('The new password cannot be only spaces');
-      const hash = await hashPassword(req.body.newPassword, ctx.scrypt);
+      const next = req.body.newPassword;
+      const hash = await hashGate(ctx).run('trusted', () => hashPassword(next, ctx.scrypt));
       ctx.tx(() => {
         ctx.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         ctx
           .q('UPDATE password_resets SET resolved_at = ? WHERE user_id = ? AND resolved_at IS NULL')
           .run(ctx.nowIso(), user.id);
-        ctx
-          .q('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-          .run(ctx.nowIso(), user.id);
+        // Every sign-in ends, and so does one still being checked against the old password.
+        endCredentials(ctx, user.id, null);
         ctx.q('DELETE FROM login_attempts WHERE phone = ?').run(normalisePhone(req.body.phone));
       });
       return { ok: true };
     },
+  );
+
+  // Numbers locked by failed sign-ins (a member who forgot, or somebody guessing): who, how
+  // many failures from how many addresses, and until when. Lifting one forgets its failures.
+  app.get(
+    '/office/locked-numbers',
+    {
+      schema: {
+        tags,
+        response: {
+          200: list(
+            out({
+              phone: str(),
+              failures: int(),
+              addresses: int(),
+              lastAttemptAt: str(),
+              lockedUntil: str(),
+            }),
+          ),
+        },
+      },
+    },
+    async () => lockedNumbers(ctx),
+  );
+
+  app.post(
+    '/office/locked-numbers/unlock',
+    {
+      schema: {
+        tags,
+        body: input({ phone: str({ minLength: 1, maxLength: 32 }) }),
+        response: { 200: out({ ok: bool(), forgotten: int() }) },
+      },
+    },
+    async (req) => ({ ok: true, forgotten: unlockNumber(ctx, normalisePhone(req.body.phone)) }),
   );
 
   app.post('/office/upkeep', { schema: { tags, response: { 200: okReply } } }, async () => {
