@@ -71,9 +71,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const security = securityHeaders();
   const apiSecurity = apiSecurityHeaders();
 
+  // A request whose headers or body never finish is closed: after `headersTimeoutMs` without
+  // complete headers, `requestTimeoutMs` without the whole body, or `idleTimeoutMs` of silence.
+  const requestTimeout = Math.max(0, settings.requestTimeoutMs);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
+    requestTimeout,
+    connectionTimeout: Math.max(0, settings.idleTimeoutMs),
+    http: {
+      headersTimeout:
+        requestTimeout > 0
+          ? Math.min(settings.headersTimeoutMs, requestTimeout)
+          : settings.headersTimeoutMs,
+      // How often those limits are looked at (Node's default is every 30 s).
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: settings.trustProxy || false,
     // Malformed or over-long addresses get the same {message} answer as every other error, and
     // the address is not echoed back.

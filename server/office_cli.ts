@@ -219,6 +219,14 @@ const COMMANDS: Record<string, { usage: string; run: (a: string[]) => Promise<un
       return api('POST', '/office/password', { phone: a[0], newPassword });
     },
   },
+  locked: { usage: 'locked', run: () => api('GET', '/office/locked-numbers') },
+  unlock: {
+    usage: 'unlock <phone>',
+    run: (a) => (
+      need(a, 1, 'unlock <phone>'),
+      api('POST', '/office/locked-numbers/unlock', { phone: a[0] })
+    ),
+  },
   upkeep: { usage: 'upkeep', run: () => api('POST', '/office/upkeep') },
 };
 

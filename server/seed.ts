@@ -565,15 +565,21 @@ async function people(ctx: Ctx, cat: Catalogue, copy: number, officeUser: string
   payMonths(ctx, vijay, eVijay, 3);
   {
     const storage = newId();
-    writeFileSync(path.join(ctx.settings.uploadDir, storage), productPng('#8899AA', 2, 96), {
-      mode: 0o600,
-    });
+    const picture = productPng('#8899AA', 2, 96);
+    writeFileSync(path.join(ctx.settings.uploadDir, storage), picture, { mode: 0o600 });
     ctx
       .q(
         `INSERT INTO documents (id, user_id, type, content_type, size_bytes, storage_name, uploaded_by, uploaded_at)
-         VALUES (?, ?, 'PAN_CARD', 'image/png', 0, ?, ?, ?)`,
+         VALUES (?, ?, 'PAN_CARD', 'image/png', ?, ?, ?, ?)`,
       )
-      .run(newId(), vijay.userId, storage, vijay.userId, addDays(today, -9) + 'T05:00:00.000Z');
+      .run(
+        newId(),
+        vijay.userId,
+        picture.length,
+        storage,
+        vijay.userId,
+        addDays(today, -9) + 'T05:00:00.000Z',
+      );
   }
 
   // Savitha: delivery 1 open, a product dearer than the value: top-up of ₹800 to pay.

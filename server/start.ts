@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { buildApp } from './app';
 import { isEmpty, migrate, openDb } from './db';
+import { removeOrphanUploads } from './lib/kyc';
+import { loggerOptions } from './lib/log';
 import { originOf } from './lib/origin';
 import { upkeep } from './lib/upkeep';
 import { seed } from './seed';
@@ -18,24 +20,15 @@ async function main() {
   const app = await buildApp({
     db,
     settings,
-    logger: {
-      level: settings.logLevel,
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'req.headers.cookie',
-          'req.body',
-          'res.headers["set-cookie"]',
-        ],
-        remove: true,
-      },
-    },
+    logger: loggerOptions(settings.logLevel),
   });
   if (applied.length) app.log.info({ applied }, 'database migrated');
   if (isEmpty(db)) {
     await seed(app.ctx);
     app.log.info('empty database: demo data seeded');
   }
+  const orphans = removeOrphanUploads(app.ctx);
+  if (orphans.files) app.log.info(orphans, 'removed upload files that no document names');
   // The bank simulator, deadlines and reminders also move on while nobody is asking.
   const timer = setInterval(() => {
     try {

@@ -1,3 +1,5 @@
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
 import type { Ctx } from './context';
 import { ApiError, conflict, badRequest, tooMany } from './errors';
 import { notify, officeUserIds, templates } from './notify';
@@ -196,4 +198,28 @@ export function savePan(
     };
   }
   return {};
+}
+
+/**
+ * Removes files in the upload folder that no document row names: an upload cut short by a crash
+ * (the file is written before its row). Run at start, before any upload can be under way.
+ */
+export function removeOrphanUploads(ctx: Ctx): { files: number; bytes: number } {
+  const dir = ctx.settings.uploadDir;
+  if (!existsSync(dir)) return { files: 0, bytes: 0 };
+  const known = new Set(
+    (ctx.q('SELECT storage_name FROM documents').all() as { storage_name: string }[]).map(
+      (d) => d.storage_name,
+    ),
+  );
+  let files = 0;
+  let bytes = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile() || known.has(entry.name)) continue;
+    const file = path.join(dir, entry.name);
+    bytes += statSync(file).size;
+    rmSync(file, { force: true });
+    files++;
+  }
+  return { files, bytes };
 }

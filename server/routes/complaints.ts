@@ -3,6 +3,8 @@ import { callerOf } from '../lib/auth';
 import { badRequest } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { input, list, out, str } from '../lib/schema';
+import { checkTexts } from '../lib/text';
+import { checkComplaintsToday } from '../lib/bounds';
 
 export default async function complaintRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.post(
@@ -16,6 +18,10 @@ export default async function complaintRoutes(app: RouteApp, { ctx, guards }: Ro
       },
     },
     async (req, reply) => {
+      checkTexts([
+        [req.body.subject, 'Subject'],
+        [req.body.body, 'Details', { lines: true }],
+      ]);
       const subject = req.body.subject.trim();
       const body = req.body.body.trim();
       const problems: string[] = [];
@@ -23,11 +29,15 @@ export default async function complaintRoutes(app: RouteApp, { ctx, guards }: Ro
       if (body.length < 5) problems.push('Details are required (at least 5 characters)');
       if (problems.length) throw badRequest(problems);
       const id = newId();
-      ctx
-        .q(
-          "INSERT INTO complaints (id, user_id, subject, body, status, created_at) VALUES (?, ?, ?, ?, 'OPEN', ?)",
-        )
-        .run(id, callerOf(req).userId, subject, body, ctx.nowIso());
+      const userId = callerOf(req).userId;
+      ctx.tx(() => {
+        checkComplaintsToday(ctx, userId);
+        ctx
+          .q(
+            "INSERT INTO complaints (id, user_id, subject, body, status, created_at) VALUES (?, ?, ?, ?, 'OPEN', ?)",
+          )
+          .run(id, userId, subject, body, ctx.nowIso());
+      });
       return reply.status(201).send({ id, status: 'OPEN' });
     },
   );

@@ -31,6 +31,8 @@ import { createMember, insertUser, memberById, memberView, normalisePhone } from
 import { anyObject, bool, idParam, input, int, list, optional, out, str } from '../lib/schema';
 import { addMonths, daysBetween, todayIst } from '../lib/time';
 import { upkeep } from '../lib/upkeep';
+import { checkTexts } from '../lib/text';
+import { checkNewAccountsToday } from '../lib/bounds';
 
 const installmentSchema = out({
   id: str(),
@@ -243,6 +245,7 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
       const caller = callerOf(req);
       const phone = normalisePhone(req.body.phone);
       if (!/^[6-9]\d{9}$/.test(phone)) throw badRequest('Enter a 10-digit mobile number.');
+      checkTexts([[req.body.fullName, 'fullName']]);
       const plan = planRow(ctx, req.body.planId);
       if (!plan) throw badRequest('planId is not a plan of an open season');
       checkDefaultProduct(ctx, req.body.defaultProductId);
@@ -255,7 +258,9 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
         const name = req.body.fullName?.trim();
         if (!name) throw badRequest('fullName is required for a new member');
         ctx.tx(() => {
+          checkNewAccountsToday(ctx, caller.userId);
           const userId = insertUser(ctx, { phone, role: 'MEMBER', passwordHash: null });
+          ctx.q('UPDATE users SET created_by = ? WHERE id = ?').run(caller.userId, userId);
           createMember(ctx, { userId, fullName: name, promoterId: caller.agentId });
         });
         throw conflict(

@@ -24,6 +24,7 @@ import {
   str,
 } from '../lib/schema';
 import { upkeep } from '../lib/upkeep';
+import { checkTexts } from '../lib/text';
 
 const refundSchema = out({
   id: str(),
@@ -100,8 +101,10 @@ export default async function fulfillmentRoutes(app: RouteApp, { ctx, guards }: 
         response: { 200: redemptionSchema },
       },
     },
-    async (req) =>
-      choose(ctx, callerOf(req), req.params.id, req.body.productId, req.body.choiceNote),
+    async (req) => {
+      checkTexts([[req.body.choiceNote, 'choiceNote', { lines: true }]]);
+      return choose(ctx, callerOf(req), req.params.id, req.body.productId, req.body.choiceNote);
+    },
   );
 
   app.post(

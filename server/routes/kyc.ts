@@ -12,6 +12,7 @@ import { newId } from '../lib/ids';
 import { kycView, savePanLimited } from '../lib/kyc';
 import { memberForCaller } from '../lib/people';
 import { anyObject, bool, idParam, input, list, out, str } from '../lib/schema';
+import { checkTexts } from '../lib/text';
 
 const DOC_TYPES = ['PAN_CARD', 'PHOTO'];
 
@@ -111,8 +112,24 @@ async function receiveUpload(req: FastifyRequest, dir: string): Promise<Stored> 
     return { type: type!, ...stored! };
   } catch (err) {
     for (const name of written) await removeFile(dir, name);
-    throw err;
+    throw malformed(err) ? badRequest(MALFORMED_UPLOAD) : err;
   }
+}
+
+const MALFORMED_UPLOAD =
+  'The upload is not a complete multipart/form-data body (boundary missing, wrong or cut short).';
+
+/**
+ * The multipart parser's own complaints about the body (no boundary, a boundary that never
+ * comes, a body cut short, a broken part header) are plain errors without a status or a system
+ * error code; the caller's fault, not ours.
+ */
+function malformed(err: unknown): boolean {
+  if (!(err instanceof Error) || err instanceof ApiError) return false;
+  const { code, statusCode } = err as { code?: string; statusCode?: number };
+  if (statusCode !== undefined) return false;
+  if (code !== undefined && !code.startsWith('ERR_STREAM_PREMATURE_CLOSE')) return false;
+  return true;
 }
 
 function removeFile(dir: string, name: string) {
@@ -152,6 +169,7 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     },
     async (req) => {
       const userId = callerOf(req).userId;
+      checkTexts([[req.body.nameOnPan, 'nameOnPan']]);
       const r = savePanLimited(ctx, userId, userId, req.body.pan, req.body.nameOnPan);
       return panAnswer(userId, r.warning);
     },
@@ -171,6 +189,7 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     async (req) => {
       const caller = callerOf(req);
       const m = memberForCaller(ctx, caller, req.params.userId);
+      checkTexts([[req.body.nameOnPan, 'nameOnPan']]);
       const r = savePanLimited(ctx, caller.userId, m.user_id, req.body.pan, req.body.nameOnPan);
       return panAnswer(m.user_id, r.warning);
     },

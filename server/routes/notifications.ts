@@ -1,8 +1,9 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
 import { input, list, okReply, out, str } from '../lib/schema';
+import { keepNewestPushDevices } from '../lib/bounds';
 
-const tokenBody = input({ token: str({ minLength: 8, maxLength: 4096 }) });
+const tokenBody = input({ token: str({ minLength: 8, maxLength: 1024 }) });
 
 export default async function notificationRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
@@ -50,12 +51,16 @@ export default async function notificationRoutes(app: RouteApp, { ctx, guards }:
     },
     async (req) => {
       const now = ctx.nowIso();
-      ctx
-        .q(
-          `INSERT INTO devices (token, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-        )
-        .run(req.body.token, callerOf(req).userId, now, now);
+      const userId = callerOf(req).userId;
+      ctx.tx(() => {
+        ctx
+          .q(
+            `INSERT INTO devices (token, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+          )
+          .run(req.body.token, userId, now, now);
+        keepNewestPushDevices(ctx, userId);
+      });
       return { ok: true };
     },
   );

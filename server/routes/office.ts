@@ -31,6 +31,7 @@ import { endCredentials } from '../lib/devices';
 import { hashGate } from '../lib/hash_gate';
 import { lockedNumbers, unlockNumber } from '../lib/attempts';
 import { upkeep } from '../lib/upkeep';
+import { checkTexts } from '../lib/text';
 
 type Row = Record<string, unknown>;
 
@@ -163,6 +164,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       },
     },
     async (req) => {
+      checkTexts([[req.body.reason, 'reason', { lines: true }]]);
       const r = ctx
         .q(
           "UPDATE utr_claims SET status = 'REJECTED', note = ?, resolved_at = ? WHERE id = ? AND status = 'PENDING'",
@@ -231,6 +233,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       },
     },
     async (req) => {
+      checkTexts([[req.body.reason, 'reason', { lines: true }]]);
       ctx.tx(() => {
         const k = ctx
           .q('SELECT status FROM kyc_records WHERE user_id = ?')
@@ -414,6 +417,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       },
     },
     async (req) => {
+      checkTexts([[req.body.resolutionNote, 'resolutionNote', { lines: true }]]);
       ctx.tx(() => {
         const c = ctx
           .q('SELECT user_id, subject, status FROM complaints WHERE id = ?')

@@ -18,6 +18,7 @@ import {
   str,
 } from '../lib/schema';
 import { monthIst } from '../lib/time';
+import { checkTexts } from '../lib/text';
 
 type AgentRow = {
   id: string;
@@ -99,6 +100,13 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
         pincode: 'pincode',
         addressLine: 'address_line',
       };
+      checkTexts([
+        [req.body.fatherName, 'fatherName'],
+        [req.body.village, 'village'],
+        [req.body.district, 'district'],
+        [req.body.pincode, 'pincode'],
+        [req.body.addressLine, 'addressLine'],
+      ]);
       const changes: [string, string][] = [];
       for (const key of Object.keys(columns) as (keyof AddressBody)[]) {
         const v = req.body[key]?.trim();
