@@ -457,6 +457,12 @@ describe('contract with the app', () => {
     );
     assert.ok(onboard.id.length >= 8);
     assert.equal((await send(api.logout(session.refreshToken), undefined)).status < 400, true);
+    const elsewhere = await check(
+      api.login({ phone: '9000000003', password: 'both1234' }),
+      undefined,
+      { accessToken: 'string', deviceCredential: 'string' },
+    );
+    await check(api.logoutEverywhere(elsewhere.deviceCredential), elsewhere.accessToken, {});
 
     const unchecked = Object.keys(endpoints).filter(
       (name) => !used.has(name as EndpointName) && !CHECKED_ELSEWHERE.has(name as EndpointName),

@@ -1,4 +1,4 @@
-import { secureStore, STORE_KEYS, type SecureStore } from '../platform/secure_store';
+import { DEVICE_KEY, secureStore, STORE_KEYS, type SecureStore } from '../platform/secure_store';
 import { endpoints, type Method, type Request } from './endpoints';
 import { L } from './i18n';
 import { isMap, type JsonMap } from './json';
@@ -45,6 +45,13 @@ type TokenOptions = { userRole?: string; userCaps?: readonly string[] };
 type RetryOption = { retry?: boolean };
 
 const TIME_LIMIT_MS = 30_000;
+/** Accounts whose device credentials one phone keeps. */
+const MAX_DEVICE_ACCOUNTS = 4;
+
+/** The account a typed number names: its last ten digits ("+91 90000 00001" is 9000000001). */
+function accountKey(phone: string): string {
+  return phone.replace(/\D/g, '').slice(-10);
+}
 
 /** The backend client and keeper of the sign-in state. One instance per process: `Api.I`. */
 export class Api {
@@ -113,6 +120,36 @@ export class Api {
       // Whatever stays behind is tied to the owner id deleted below: no later sign-in reads it.
     }
     for (const key of STORE_KEYS) await this.store.deleteItem(key);
+  }
+
+  /** The credential this phone holds for the account of `phone`, when it signed in to it before. */
+  async deviceCredential(phone: string): Promise<string | undefined> {
+    return (await this.deviceCredentials())[accountKey(phone)];
+  }
+
+  /**
+   * Keeps the credential the backend gave at sign-in for this account, replacing its earlier one.
+   * A phone shared in a family keeps one per account, the few used most recently.
+   */
+  async keepDeviceCredential(phone: string, credential: string): Promise<void> {
+    const held = await this.deviceCredentials();
+    const key = accountKey(phone);
+    delete held[key];
+    const entries = [...Object.entries(held), [key, credential]].slice(-MAX_DEVICE_ACCOUNTS);
+    await this.store.setItem(DEVICE_KEY, JSON.stringify(Object.fromEntries(entries)));
+  }
+
+  private async deviceCredentials(): Promise<Record<string, string>> {
+    try {
+      const parsed: unknown = JSON.parse((await this.store.getItem(DEVICE_KEY)) ?? '{}');
+      if (!isMap(parsed)) return {};
+      const held: Record<string, string> = {};
+      for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') held[k] = v;
+      return held;
+    } catch {
+      // An unreadable entry only costs the phone its trust: the next sign-in writes a new one.
+      return {};
+    }
   }
 
   async logout(): Promise<void> {

@@ -14,7 +14,13 @@ const post = (path: string, body?: JsonMap): Request =>
 const patch = (path: string, body: JsonMap): Request => ({ method: 'PATCH', path, body });
 const del = (path: string): Request => ({ method: 'DELETE', path });
 
-export type LoginBody = { phone: string; password: string; totp?: string };
+export type LoginBody = {
+  phone: string;
+  password: string;
+  totp?: string;
+  /** The credential this phone holds for the account, when it has signed in to it before. */
+  deviceCredential?: string;
+};
 export type PasswordChangeBody = { currentPassword?: string; newPassword: string };
 export type EnrolBody = { planId: string; defaultProductId: string; agentCode?: string };
 export type RenewBody = { planId: string; defaultProductId: string; reuseMandate: boolean };
@@ -41,6 +47,9 @@ export const endpoints = {
   refresh: (refreshToken: string | undefined) => post('/auth/refresh', { refreshToken }),
   logout: (refreshToken: string | undefined) =>
     post('/auth/logout', { refreshToken: refreshToken ?? null }),
+  /** Ends every sign-in of the account; the phone that asks stays trusted. */
+  logoutEverywhere: (deviceCredential: string | undefined) =>
+    post('/auth/logout-all', deviceCredential === undefined ? {} : { deviceCredential }),
   passwordResetRequest: (phone: string) => post('/auth/password/reset-request', { phone }),
   passwordChange: (body: PasswordChangeBody) => post('/auth/password/change', body),
   capabilities: () => get('/auth/capabilities'),

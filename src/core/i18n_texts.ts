@@ -265,6 +265,10 @@ export const en = {
     'Brevola opens only over a secure connection. Open this page at an address that starts with https://',
   badAddress:
     'This copy of Brevola has no valid server address. Open it from the address you were given.',
+  // Account sheet: sign out everywhere. Links from the backend that are not let through.
+  logoutEverywhere: 'Sign out everywhere',
+  logoutEverywhereHint: 'Ends your sign-in on every phone and browser. Use it if a phone is lost.',
+  badLink: 'This link cannot be opened.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -525,4 +529,8 @@ export const kn: { readonly [K in TextKey]: string } = {
   insecureAddress:
     'Brevola ಸುರಕ್ಷಿತ ಸಂಪರ್ಕದಲ್ಲಿ ಮಾತ್ರ ತೆರೆಯುತ್ತದೆ. https:// ನಿಂದ ಶುರುವಾಗುವ ವಿಳಾಸದಲ್ಲಿ ಈ ಪುಟವನ್ನು ತೆರೆಯಿರಿ.',
   badAddress: 'Brevola ನ ಈ ಪ್ರತಿಗೆ ಸರಿಯಾದ ಸರ್ವರ್ ವಿಳಾಸ ಇಲ್ಲ. ನಿಮಗೆ ನೀಡಿದ ವಿಳಾಸದಿಂದಲೇ ಇದನ್ನು ತೆರೆಯಿರಿ.',
+  // Account sheet: sign out everywhere. Links from the backend that are not let through.
+  logoutEverywhere: 'ಎಲ್ಲ ಕಡೆ ಲಾಗ್ ಔಟ್ ಮಾಡಿ',
+  logoutEverywhereHint: 'ಎಲ್ಲ ಫೋನ್ ಮತ್ತು ಬ್ರೌಸರ್‌ಗಳಲ್ಲಿ ನಿಮ್ಮ ಲಾಗಿನ್ ಕೊನೆಗೊಳ್ಳುತ್ತದೆ. ಫೋನ್ ಕಳೆದುಹೋದರೆ ಇದನ್ನು ಬಳಸಿ.',
+  badLink: 'ಈ ಲಿಂಕ್ ತೆರೆಯಲು ಆಗುವುದಿಲ್ಲ.',
 };

@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api } from '../core/api';
 import { L, useLang } from '../core/i18n';
 import { endpoints } from '../core/endpoints';
-import { useScreenLoad } from '../core/hooks';
+import { useAction, useScreenLoad } from '../core/hooks';
 import { text } from '../core/json';
-import { signOut } from '../core/session';
+import { signOut, signOutEverywhere } from '../core/session';
 import { C, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
 import { avatarColor, holds, initials } from './shell_logic';
@@ -33,6 +33,14 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
   const onSignOut = async () => {
     setOpen(false);
     await signOut(onLogout);
+  };
+  // A failure (no network) is shown and the sign-in stays: nothing was ended.
+  const everywhere = useAction(() =>
+    signOutEverywhere(phone || text(promoter, 'user.phone'), onLogout),
+  );
+  const onSignOutEverywhere = () => {
+    setOpen(false);
+    void everywhere.run();
   };
 
   return (
@@ -81,6 +89,20 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
                 <Text style={styles.logoutText}>{L.t('logout')}</Text>
               </View>
             </TouchableRipple>
+            <TouchableRipple
+              onPress={onSignOutEverywhere}
+              disabled={everywhere.isBusy}
+              accessibilityRole="button"
+              testID="sheet-logout-everywhere"
+            >
+              <View style={styles.logoutRow}>
+                <AppIcon name="logout" size={22} color={C.red} />
+                <View style={styles.everywhere}>
+                  <Text style={styles.everywhereText}>{L.t('logoutEverywhere')}</Text>
+                  <Text style={styles.everywhereHint}>{L.t('logoutEverywhereHint')}</Text>
+                </View>
+              </View>
+            </TouchableRipple>
             <View style={styles.end} />
           </SafeAreaView>
         </Modal>
@@ -121,5 +143,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   logoutText: { color: C.red, marginLeft: 16, fontSize: 15, ...weight('600') },
+  everywhere: { flex: 1, marginLeft: 16, paddingVertical: 8 },
+  everywhereText: { color: C.red, fontSize: 15, ...weight('600') },
+  everywhereHint: { color: C.grey, fontSize: 12 },
   end: { height: 8 },
 });

@@ -123,6 +123,40 @@ describe('shell', () => {
     expect(await secureStore.getItem('access')).toBeNull();
   });
 
+  it('signs out everywhere from the sheet, keeping this phone trusted, in both languages', async () => {
+    await signedInAs('MEMBER', ['MEMBER']);
+    await Api.I.keepDeviceCredential('9000000001', 'device-1');
+    backend.on('GET /members/me', {
+      body: { fullName: 'Lakshmi Devi', user: { phone: '9000000001' } },
+    });
+    backend.once('POST /auth/logout-all', offline());
+    backend.on('POST /auth/logout-all', { body: { ok: true } });
+    backend.on('POST /auth/logout', { status: 204 });
+    L.lang = 'kn';
+    await renderShell();
+    fireEvent.press(screen.getByTestId('avatar'));
+    expect(await screen.findByText('9000000001')).toBeTruthy();
+    expect(screen.getByTestId('sheet-logout-everywhere')).toHaveTextContent(
+      L.t('logoutEverywhere'),
+      { exact: false },
+    );
+    // Offline: nothing was ended, so the sign-in stays and the member is told.
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-logout-everywhere')));
+    expect(await screen.findByTestId('toast-error')).toHaveTextContent(L.t('noNetwork'));
+    expect(Api.I.accessToken).toBe('a1');
+    act(() => L.toggle());
+    fireEvent.press(screen.getByTestId('avatar'));
+    expect(await screen.findByText('Sign out everywhere')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-logout-everywhere')));
+    expect(await screen.findByTestId('login-phone')).toBeTruthy();
+    const asked = backend.callsTo('POST /auth/logout-all');
+    expect(asked.at(-1)!.headers.authorization).toBe('Bearer a1');
+    expect(asked.at(-1)!.body).toEqual({ deviceCredential: 'device-1' });
+    expect(Api.I.accessToken).toBeUndefined();
+    expect(await secureStore.getItem('access')).toBeNull();
+    expect(await Api.I.deviceCredential('9000000001')).toBe('device-1');
+  });
+
   it('keeps snack bars above the navigation bar while the shell is on top', async () => {
     await signedInAs('MEMBER', ['MEMBER']);
     await renderShell();

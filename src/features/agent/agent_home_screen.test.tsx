@@ -151,6 +151,29 @@ describe('brochure', () => {
     expect(await screen.findByTestId('toast-error')).toHaveTextContent(message);
     await waitFor(() => expect(screen.getByTestId('agent-brochure-pdf')).toBeEnabled());
   });
+
+  it.each([
+    ['javascript:alert(1)', 'agent-brochure-pdf'],
+    ['intent://b.pdf#Intent;scheme=http;package=com.evil;end', 'agent-brochure-pdf'],
+    ['data:application/pdf;base64,JVBERi0=', 'agent-brochure-share'],
+    ['http://elsewhere.test/b.pdf', 'agent-brochure-share'],
+  ])('hands no link but https or the backend’s own to the platform (%s)', async (url, button) => {
+    backend.on('GET /agents/me/brochure-link', { body: { url } });
+    await shown();
+    fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByTestId('toast-error')).toHaveTextContent(
+      'This link cannot be opened.',
+    );
+    expect(launched).toEqual([]);
+  });
+
+  it('opens the development backend’s own brochure address', async () => {
+    const own = `${settings.apiBaseUrl}/v1/agents/me/brochure.pdf`;
+    backend.on('GET /agents/me/brochure-link', { body: { url: own } });
+    await shown();
+    fireEvent.press(screen.getByTestId('agent-brochure-pdf'));
+    await waitFor(() => expect(launched).toEqual([own]));
+  });
 });
 
 it('reloads the record and the earnings when the onboarding page closes', async () => {

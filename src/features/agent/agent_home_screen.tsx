@@ -24,6 +24,7 @@ import {
   recentRows,
   whatsappText,
 } from './promoter_logic';
+import { isWebLink } from '../../core/links';
 
 /** Hands a link to another app; a refusal counts as a failure with a readable text. */
 async function handOver(url: string): Promise<void> {
@@ -50,6 +51,7 @@ export function AgentHomeScreen() {
 
   const brochure = useAction(async (share: boolean) => {
     const url = text(await Api.I.call(endpoints.brochureLink()), 'url');
+    if (!isWebLink(url)) throw new Error(L.t('badLink'));
     await handOver(share ? whatsappText(brochureText(L.t('brochureShareText'), code, url)) : url);
   });
   const isBusy = brochure.isBusy;

@@ -4,6 +4,7 @@ import { Api } from '../../core/api';
 import { L } from '../../core/i18n';
 import { Push } from '../../core/push';
 import { messaging } from '../../platform/messaging/fake';
+import { secureStore } from '../../platform/secure_store/fake';
 import { FakeBackend, offline } from '../../test_support/fake_backend';
 import { renderScreen } from '../../test_support/render';
 import { LoginScreen } from './login_screen';
@@ -132,6 +133,34 @@ describe('sign-in', () => {
     expect(backend.callsTo('POST /notifications/devices')[0].headers.authorization).toBe(
       'Bearer a1',
     );
+  });
+});
+
+describe('device trust', () => {
+  it('sends the credential this phone holds for the number, keeps a new one, and keeps it after sign-out', async () => {
+    await secureStore.deleteItem('device');
+    backend.once('POST /auth/login', { body: { ...TOKENS, deviceCredential: 'dev-1' } });
+    backend.once('POST /auth/login', { body: { ...TOKENS, deviceCredential: 'dev-2' } });
+    backend.once('POST /auth/login', { body: TOKENS });
+    backend.on('POST /auth/logout', { status: 204 });
+    const signInOnce = async (phone: string) => {
+      const onLoggedIn = jest.fn();
+      const { unmount } = renderScreen(<LoginScreen onLoggedIn={onLoggedIn} />);
+      type(phone, 'secret');
+      fireEvent.press(submit());
+      await waitFor(() => expect(onLoggedIn).toHaveBeenCalled());
+      unmount();
+      await Api.I.logout();
+    };
+    await signInOnce('98765 43210');
+    await signInOnce('+91 98765 43210');
+    await signInOnce('9000000001');
+    const bodies = backend.callsTo('POST /auth/login').map((c) => c.body as object);
+    expect(bodies[0]).not.toHaveProperty('deviceCredential');
+    expect(bodies[1]).toMatchObject({ deviceCredential: 'dev-1' });
+    expect(bodies[2]).not.toHaveProperty('deviceCredential');
+    expect(await Api.I.deviceCredential('9876543210')).toBe('dev-2');
+    expect(await secureStore.getItem('access')).toBeNull();
   });
 });
 

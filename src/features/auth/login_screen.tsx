@@ -42,12 +42,19 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
 
   const login = useAction(
     async (body: LoginBody) => {
-      const answer = await Api.I.call(endpoints.login(body));
+      // A phone that signed in to this account before says so: its sign-in is not held up by
+      // failed attempts made elsewhere.
+      const deviceCredential = await Api.I.deviceCredential(body.phone).catch(() => undefined);
+      const answer = await Api.I.call(
+        endpoints.login(deviceCredential === undefined ? body : { ...body, deviceCredential }),
+      );
       const role = text(answer, 'role');
       await Api.I.setTokens(text(answer, 'accessToken'), text(answer, 'refreshToken'), {
         userRole: role,
         userCaps: list(answer, 'capabilities').map((c) => String(c)),
       });
+      const issued = text(answer, 'deviceCredential');
+      if (issued) await Api.I.keepDeviceCredential(body.phone, issued).catch(() => undefined);
       await Push.registerIfLoggedIn();
       return role;
     },

@@ -159,6 +159,24 @@ describe('PayScreen timeline', () => {
   });
 });
 
+describe('PayScreen links', () => {
+  it.each([
+    'javascript:alert(1)',
+    'intent://pay#Intent;scheme=upi;package=com.evil;end',
+    'data:text/html,<script>1</script>',
+    'https://upi.example/pay',
+  ])('hands no link but upi: to the platform (%s)', async (upiUri) => {
+    backend.on('POST /payments/upi/initiate', () => ({
+      body: { ...upiPayment(Date.now()), upiUri },
+    }));
+    await show(instalment);
+    fireEvent.press(screen.getByTestId('pay-open-app'));
+    await advance(0);
+    expect(launched).toEqual([]);
+    expect(screen.getByText('This link cannot be opened.')).toBeTruthy();
+  });
+});
+
 describe('PayScreen UTR', () => {
   async function offerUtr(props: PayScreenProps) {
     await show(props);

@@ -23,6 +23,7 @@ import {
   secondsUntil,
   TITLE_KEY,
 } from './pay_logic';
+import { isUpiLink } from '../../core/links';
 
 export type PayScreenProps = PageParams['Pay'];
 
@@ -112,9 +113,14 @@ export function PayScreen(props: PayScreenProps) {
   };
 
   const _openUpiApp = async () => {
+    const link = text(current.current, 'upiUri');
+    if (!isUpiLink(link)) {
+      toast(L.t('badLink'), { error: true });
+      return;
+    }
     let isOpened = false;
     try {
-      isOpened = await openUrl(text(current.current, 'upiUri'));
+      isOpened = await openUrl(link);
     } catch {
       isOpened = false;
     }

@@ -1,6 +1,6 @@
 import type { SecureStore } from './types';
 
-export { STORE_KEYS } from './types';
+export { DEVICE_KEY, STORE_KEYS } from './types';
 
 /** In-memory stand-in for tests; `values` is open for assertions. */
 export class MemoryStore implements SecureStore {

@@ -3,7 +3,7 @@ import * as ExpoSecureStore from 'expo-secure-store';
 import type { SecureStore } from './types';
 
 export type { SecureStore } from './types';
-export { STORE_KEYS } from './types';
+export { DEVICE_KEY, STORE_KEYS } from './types';
 
 // One fixed configuration for every access (Android keystore-backed encryption).
 const options: ExpoSecureStore.SecureStoreOptions = {

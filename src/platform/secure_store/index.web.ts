@@ -2,7 +2,7 @@ import type { SecureStore } from './types';
 import { request, seal, secureObjects, unseal, VALUES, type Sealed } from './web_key';
 
 export type { SecureStore } from './types';
-export { STORE_KEYS } from './types';
+export { DEVICE_KEY, STORE_KEYS } from './types';
 
 /**
  * The browser has no platform keystore, so values are sealed with AES-GCM under the

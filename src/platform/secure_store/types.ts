@@ -5,7 +5,13 @@ export type SecureStore = {
   deleteItem(key: string): Promise<void>;
 };
 
-/** Every key the app writes; the store has no delete-all, so clearing walks this list. */
+/**
+ * The device credentials this phone holds, one per account that signed in here. Kept when the
+ * sign-in is cleared: they name the phone, not a sign-in, and hold no secret of the account.
+ */
+export const DEVICE_KEY = 'device';
+
+/** Every key a sign-out clears; the store has no delete-all, so clearing walks this list. */
 export const STORE_KEYS = [
   'access',
   'refresh',
