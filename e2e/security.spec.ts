@@ -75,11 +75,17 @@ async function signInWatching(
     (r) => r.url().endsWith('/v1/auth/login') && r.request().method() === 'POST' && r.ok(),
   );
   await page.getByTestId('login-submit').click();
-  const body = (await (await answer).json()) as { accessToken: string; refreshToken: string };
+  const body = (await (await answer).json()) as {
+    accessToken: string;
+    refreshToken: string;
+    deviceCredential: string;
+  };
   expect(body.accessToken.length).toBeGreaterThan(10);
   expect(body.refreshToken.length).toBeGreaterThan(10);
   seen.push({ what: 'access token', value: body.accessToken });
   seen.push({ what: 'refresh token', value: body.refreshToken });
+  // The device credential is kept, but only sealed like the tokens.
+  seen.push({ what: 'device credential', value: body.deviceCredential.split('.')[1] });
   await expect(page.getByTestId('avatar')).toBeVisible();
   return body;
 }
