@@ -110,6 +110,7 @@ export function installmentView(i: InstallmentRow, today: string) {
     trancheSeq: i.tranche_seq,
   };
   if (i.paid_at) v.paidAt = i.paid_at;
+  if (i.status === 'PAID' && i.payment_id) v.paymentId = i.payment_id;
   if (i.status === 'PAID' && i.coupon_code) {
     v.couponCode = i.coupon_code;
     if (i.deadline_at) v.appropriationDeadlineAt = i.deadline_at;
@@ -146,7 +147,8 @@ export function paidCount(list: { status: string }[]): number {
 }
 
 const MONTHS_FROM = `installments i LEFT JOIN coupons c ON c.installment_id = i.id
-    LEFT JOIN redemptions r ON r.enrollment_id = i.enrollment_id AND r.tranche_seq = i.tranche_seq`;
+    LEFT JOIN redemptions r ON r.enrollment_id = i.enrollment_id AND r.tranche_seq = i.tranche_seq
+    LEFT JOIN payments pay ON pay.id = i.payment_id`;
 
 type Field = [key: string, sql: string, kind: 'text' | 'int' | 'text?'];
 
@@ -181,6 +183,9 @@ const MONTH_JSON = objectSql([
   ['dueDate', 'i.due_date', 'text'],
   ['trancheSeq', 'i.tranche_seq', 'int'],
   ['paidAt', 'i.paid_at', 'text?'],
+  // The payment that paid the month, whose receipt the passbook opens.
+  ['paymentId', "IIF(i.status = 'PAID', pay.id, NULL)", 'text?'],
+  ['receiptNumber', "IIF(i.status = 'PAID', pay.receipt_number, NULL)", 'text?'],
   ['couponCode', shown('c.code'), 'text?'],
   ['appropriationDeadlineAt', shown('r.deadline_at'), 'text?'],
   ['appropriatedAt', shown('c.redeemed_at'), 'text?'],

@@ -129,19 +129,29 @@ const CLIENT_KEY: Partial<Record<TemplateKey, string>> = {
   PICKUP_OTP_RENEWED: 'PICKUP_READY',
 };
 
+/** What a notification may name besides its texts: with a dedupe key, and the moment. */
+export type NotifyOptions = {
+  /** A second notification with the same key is not added. */
+  dedupeKey?: string;
+  at?: string;
+  /** The payment a receipt is for: the app opens that receipt from it. */
+  paymentId?: string;
+};
+
 /** Adds a notification; with a dedupe key, a second one with the same key is not added. */
 export function notify(
   ctx: Ctx,
   userId: string,
   key: TemplateKey,
   texts: Texts,
-  dedupeKey?: string,
+  options: string | NotifyOptions = {},
   at?: string,
 ) {
+  const o: NotifyOptions = typeof options === 'string' ? { dedupeKey: options, at } : options;
   ctx
     .q(
-      `INSERT OR IGNORE INTO notifications (id, user_id, template_key, text_en, text_kn, dedupe_key, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO notifications (id, user_id, template_key, text_en, text_kn, dedupe_key,
+         created_at, payment_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       newId(),
@@ -149,8 +159,9 @@ export function notify(
       CLIENT_KEY[key] ?? key,
       texts.en,
       texts.kn,
-      dedupeKey ?? null,
-      at ?? ctx.nowIso(),
+      o.dedupeKey ?? null,
+      o.at ?? at ?? ctx.nowIso(),
+      o.paymentId ?? null,
     );
 }
 

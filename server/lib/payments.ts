@@ -15,6 +15,7 @@ import { ApiError, badRequest, conflict, notFound } from './errors';
 import { clearCode, digits, newId } from './ids';
 import { rupeesText, upiAmount } from './money';
 import { notify, templates } from './notify';
+import { assignReceiptNumber } from './receipts';
 import { addDays, endOfDayIst, monthIst, todayIst } from './time';
 
 export type PaymentRow = {
@@ -36,6 +37,9 @@ export type PaymentRow = {
   /** A top-up is asked for one choice at one price; it pays for nothing else. */
   topup_product_id: string | null;
   topup_price_paise: number | null;
+  /** Given once, at confirmation. */
+  receipt_seq: number | null;
+  receipt_number: string | null;
 };
 
 export type RedemptionRow = {
@@ -519,6 +523,7 @@ export function confirmPayment(
           "UPDATE payments SET status = 'CAPTURED', captured_at = ?, utr = ?, confirmed_by = ? WHERE id = ?",
         )
         .run(now, utr, by, p.id);
+      assignReceiptNumber(ctx, p.id);
       const r = redemptionRow(ctx, p.redemption_id!)!;
       ctx.q('UPDATE redemptions SET updated_at = ? WHERE id = ?').run(now, r.id);
       notify(
@@ -526,6 +531,7 @@ export function confirmPayment(
         memberUser,
         'TOPUP_RECEIPT',
         templates.TOPUP_RECEIPT({ amountPaise: p.amount_paise, delivery: r.tranche_seq }),
+        { paymentId: p.id },
       );
       return true;
     }
@@ -544,6 +550,7 @@ export function confirmPayment(
         "UPDATE payments SET status = 'CAPTURED', captured_at = ?, utr = ?, confirmed_by = ? WHERE id = ?",
       )
       .run(now, utr, by, p.id);
+    assignReceiptNumber(ctx, p.id);
     const tranches = new Set<number>();
     for (const i of items) {
       ctx
@@ -578,6 +585,7 @@ export function confirmPayment(
         to: items[items.length - 1].seq,
         season: seasonNameOf(ctx, e),
       }),
+      { paymentId: p.id },
     );
     return true;
   });

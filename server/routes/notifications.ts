@@ -14,7 +14,14 @@ export default async function notificationRoutes(app: RouteApp, { ctx, guards }:
         tags: ['notifications'],
         response: {
           200: list(
-            out({ id: str(), templateKey: str(), textEn: str(), textKn: str(), createdAt: str() }),
+            out({
+              id: str(),
+              templateKey: str(),
+              textEn: str(),
+              textKn: str(),
+              createdAt: str(),
+              paymentId: str(),
+            }),
           ),
         },
       },
@@ -22,7 +29,7 @@ export default async function notificationRoutes(app: RouteApp, { ctx, guards }:
     async (req) => {
       const rows = ctx
         .q(
-          `SELECT id, template_key, text_en, text_kn, created_at FROM notifications
+          `SELECT id, template_key, text_en, text_kn, created_at, payment_id FROM notifications
            WHERE user_id = ? ORDER BY created_at DESC, id LIMIT 200`,
         )
         .all(callerOf(req).userId) as {
@@ -31,13 +38,16 @@ export default async function notificationRoutes(app: RouteApp, { ctx, guards }:
         text_en: string;
         text_kn: string;
         created_at: string;
+        payment_id: string | null;
       }[];
+      // A receipt names its payment, whose receipt the app opens from it.
       return rows.map((r) => ({
         id: r.id,
         templateKey: r.template_key,
         textEn: r.text_en,
         textKn: r.text_kn,
         createdAt: r.created_at,
+        ...(r.payment_id ? { paymentId: r.payment_id } : {}),
       }));
     },
   );

@@ -7,11 +7,13 @@ import {
   initiateUpi,
   paymentForCaller,
   settlePayment,
+  type PaymentRow,
   type UpiTarget,
 } from '../lib/payments';
 import { forbidden } from '../lib/errors';
 import { memberByUser } from '../lib/people';
-import { bool, idParam, input, int, nullable, out, str } from '../lib/schema';
+import { receiptOf } from '../lib/receipts';
+import { bool, idParam, input, int, list, nullable, out, str } from '../lib/schema';
 
 const upiReply = out({
   paymentId: str(),
@@ -164,6 +166,57 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
       };
       if (p.captured_at) v.capturedAt = p.captured_at;
       return v;
+    },
+  );
+
+  // The receipt of a confirmed payment: the member, the member's promoter and the office read
+  // it; for anyone else, as for a payment not confirmed, it does not exist (404).
+  app.get(
+    '/payments/:paymentId/receipt',
+    {
+      preHandler: guards.user,
+      schema: {
+        tags: ['payments'],
+        params: idParam('paymentId'),
+        response: {
+          200: out({
+            receiptNumber: str(),
+            paymentId: str(),
+            kind: str(),
+            status: str(),
+            amountPaise: int(),
+            capturedAt: str(),
+            method: str(),
+            utr: str(),
+            member: out({ id: str(), name: str() }),
+            payer: out({ role: str(), id: str(), name: str() }),
+            assisted: bool(),
+            enrollmentId: nullable(str()),
+            plan: out({
+              name: str(),
+              season: out({ name: str(), durationMonths: int() }),
+            }),
+            items: list(
+              out({ kind: str(), seq: int(), delivery: nullable(int()), amountPaise: int() }),
+            ),
+            seq: int(),
+            seqTo: int(),
+            count: int(),
+            delivery: nullable(int()),
+            couponCodes: list(str()),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const caller = callerOf(req);
+      let p: PaymentRow | undefined;
+      try {
+        p = paymentForCaller(ctx, caller, req.params.paymentId);
+      } catch {
+        p = undefined;
+      }
+      return receiptOf(ctx, p);
     },
   );
 

@@ -93,6 +93,9 @@ const ENROLMENT: Shape = {
   '[].installments[].couponCode': 'string?',
   '[].installments[].appropriationDeadlineAt': 'string?',
   '[].installments[].appropriatedAt': 'string?',
+  '[].installments[].paidAt': 'string?',
+  '[].installments[].paymentId': 'string?',
+  '[].installments[].receiptNumber': 'string?',
   '[].catchUp.count': 'integer',
   '[].catchUp.amountPaise': 'integer',
   '[].catchUp.installments': 'array',
@@ -187,6 +190,25 @@ describe('contract with the app', () => {
     });
     await check(api.upiStatus(catchUp.paymentId), manjunath, {
       status: 'string',
+    });
+    const lakPaid = e.installments.find((i: { status: string }) => i.status === 'PAID');
+    await check(api.receipt(lakPaid.paymentId), lakshmi, {
+      receiptNumber: 'string',
+      kind: 'string',
+      amountPaise: 'integer',
+      capturedAt: 'string',
+      method: 'string',
+      utr: 'string?',
+      'member.name': 'string',
+      'payer.name': 'string',
+      assisted: 'boolean',
+      'plan.name': 'string',
+      'plan.season.durationMonths': 'integer',
+      'items[].seq': 'integer',
+      seq: 'integer',
+      seqTo: 'integer',
+      couponCodes: 'array',
+      'couponCodes[]': 'string',
     });
     await check(api.upiClaim(catchUp.paymentId, '4232 0179 8364'), manjunath, {
       matched: 'boolean',
@@ -370,6 +392,7 @@ describe('contract with the app', () => {
       '[].textEn': 'string',
       '[].textKn': 'string',
       '[].templateKey': 'string',
+      '[].paymentId': 'string?',
     });
     await check(api.registerDevice('fcm-0123456789'), lakshmi, {});
     await check(api.unregisterDevice('fcm-0123456789'), lakshmi, {});
@@ -483,6 +506,7 @@ describe('contract with the app', () => {
       '/v1/fulfillment/orders/{orderId}/confirm',
       '/v1/kyc/for/{userId}/documents',
       '/v1/office/payments/{paymentId}/confirm',
+      '/v1/payments/{paymentId}/receipt',
       '/v1/dev/checkout/complete',
     ]) {
       assert.ok(doc.paths[path], path);

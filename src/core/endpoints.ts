@@ -84,6 +84,8 @@ export const endpoints = {
   upiClaim: (paymentId: string, utr: string) => post('/payments/upi/claim', { paymentId, utr }),
   /** The promoter's UTR, checked at once. */
   upiVerify: (paymentId: string, utr: string) => post('/payments/upi/verify', { paymentId, utr }),
+  /** The receipt of a confirmed payment (the member's, their promoter's or the office's). */
+  receipt: (paymentId: string) => get(`/payments/${seg(paymentId)}/receipt`),
 
   // Catalogue
   categories: () => get('/catalog/categories'),
