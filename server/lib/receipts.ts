@@ -37,13 +37,13 @@ export function receiptOf(ctx: Ctx, p: PaymentRow | undefined) {
 }
 
 export function receiptView(ctx: Ctx, p: PaymentRow) {
-  const member = ctx
-    .q('SELECT id, full_name FROM members WHERE id = ?')
-    .get(p.member_id) as { id: string; full_name: string };
+  const member = ctx.q('SELECT id, full_name FROM members WHERE id = ?').get(p.member_id) as {
+    id: string;
+    full_name: string;
+  };
   const promoter = p.assisted_by
     ? (ctx.q('SELECT id, full_name FROM agents WHERE id = ?').get(p.assisted_by) as
-        | { id: string; full_name: string }
-        | undefined)
+        { id: string; full_name: string } | undefined)
     : undefined;
   const plan = p.enrollment_id
     ? (ctx
@@ -53,8 +53,7 @@ export function receiptView(ctx: Ctx, p: PaymentRow) {
            WHERE e.id = ?`,
         )
         .get(p.enrollment_id) as
-        | { name: string; season: string; duration_months: number }
-        | undefined)
+        { name: string; season: string; duration_months: number } | undefined)
     : undefined;
   const view: Record<string, unknown> = {
     receiptNumber: p.receipt_number,
@@ -80,8 +79,7 @@ export function receiptView(ctx: Ctx, p: PaymentRow) {
   }
   if (p.kind === 'TOPUP') {
     const r = ctx.q('SELECT tranche_seq FROM redemptions WHERE id = ?').get(p.redemption_id) as
-      | { tranche_seq: number }
-      | undefined;
+      { tranche_seq: number } | undefined;
     view.delivery = r?.tranche_seq ?? null;
     view.items = [{ kind: 'TOPUP', delivery: r?.tranche_seq ?? null, amountPaise: p.amount_paise }];
     view.couponCodes = [];

@@ -62,7 +62,11 @@ describe('receipts', () => {
     const [after] = (await call('GET', '/v1/enrollments/me', manjunath)).body;
     const paid = after.installments.filter((i: Month) => i.seq === 5 || i.seq === 6);
     assert.deepEqual(
-      paid.map((i: Month & { couponCode?: string }) => [i.paymentId, i.receiptNumber, i.couponCode]),
+      paid.map((i: Month & { couponCode?: string }) => [
+        i.paymentId,
+        i.receiptNumber,
+        i.couponCode,
+      ]),
       [
         [pay.paymentId, r.receiptNumber, r.couponCodes[0]],
         [pay.paymentId, r.receiptNumber, r.couponCodes[1]],
@@ -76,8 +80,9 @@ describe('receipts', () => {
     // The member's own receipt names the member as payer.
     const own = await call('GET', '/v1/enrollments/me', await as('lakshmi'));
     const lakMonth = own.body[0].installments.find((i: Month) => i.status === 'PAID');
-    const mine = (await call('GET', `/v1/payments/${lakMonth.paymentId}/receipt`, await as('lakshmi')))
-      .body;
+    const mine = (
+      await call('GET', `/v1/payments/${lakMonth.paymentId}/receipt`, await as('lakshmi'))
+    ).body;
     assert.deepEqual([mine.payer.role, mine.assisted], ['MEMBER', false]);
   });
 
@@ -112,7 +117,10 @@ describe('receipts', () => {
     assert.equal(seqOf(b.receiptNumber), seqOf(a.receiptNumber) + 1);
     for (const n of numbers) assert.ok(seqOf(String(n)) < seqOf(a.receiptNumber));
     // Confirming again changes nothing; the number reads the same later.
-    assert.equal((await call('POST', `/v1/office/payments/${first.paymentId}/confirm`, office)).status, 409);
+    assert.equal(
+      (await call('POST', `/v1/office/payments/${first.paymentId}/confirm`, office)).status,
+      409,
+    );
     const again = (await call('GET', `/v1/payments/${first.paymentId}/receipt`, office)).body;
     assert.equal(again.receiptNumber, a.receiptNumber);
     assert.equal(again.capturedAt, a.capturedAt);
@@ -122,9 +130,7 @@ describe('receipts', () => {
     const { call, as } = await build(t);
     const savitha = await as('savitha');
     const [d] = (await call('GET', '/v1/fulfillment/me', savitha)).body;
-    const pay = (
-      await call('POST', `/v1/payments/upi/topup/${d.id}/initiate`, savitha)
-    ).body;
+    const pay = (await call('POST', `/v1/payments/upi/topup/${d.id}/initiate`, savitha)).body;
     await call('POST', `/v1/dev/upi/${pay.paymentId}/capture`, await as('office'));
     const r = (await call('GET', `/v1/payments/${pay.paymentId}/receipt`, savitha)).body;
     assert.equal(r.kind, 'TOPUP');

@@ -269,6 +269,20 @@ export const en = {
   logoutEverywhere: 'Sign out everywhere',
   logoutEverywhereHint: 'Ends your sign-in on every phone and browser. Use it if a phone is lost.',
   badLink: 'This link cannot be opened.',
+  // Member money: the receipt of a confirmed payment (success card, passbook, notification).
+  receiptTitle: 'Receipt',
+  receiptNo: 'Receipt no.',
+  receiptInstalment: 'Instalment {n} of {N} · {plan}',
+  receiptTopup: 'Top-up of delivery {k}',
+  receiptConfirmed: 'Confirmed',
+  receiptUtr: 'Bank reference (UTR)',
+  receiptCoupons: 'E-coupon',
+  receiptMember: 'Member',
+  receiptCollectedBy: 'Collected by',
+  receiptShare: 'Share receipt',
+  receiptShareHead: 'Brevola receipt {no}',
+  receiptCopied: 'Receipt copied — paste it into WhatsApp or a message.',
+  a11yReceiptOf: 'Receipt of instalment {n}',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -533,4 +547,18 @@ export const kn: { readonly [K in TextKey]: string } = {
   logoutEverywhere: 'ಎಲ್ಲ ಕಡೆ ಲಾಗ್ ಔಟ್ ಮಾಡಿ',
   logoutEverywhereHint: 'ಎಲ್ಲ ಫೋನ್ ಮತ್ತು ಬ್ರೌಸರ್‌ಗಳಲ್ಲಿ ನಿಮ್ಮ ಲಾಗಿನ್ ಕೊನೆಗೊಳ್ಳುತ್ತದೆ. ಫೋನ್ ಕಳೆದುಹೋದರೆ ಇದನ್ನು ಬಳಸಿ.',
   badLink: 'ಈ ಲಿಂಕ್ ತೆರೆಯಲು ಆಗುವುದಿಲ್ಲ.',
+  // Member money: the receipt of a confirmed payment (success card, passbook, notification).
+  receiptTitle: 'ರಸೀದಿ',
+  receiptNo: 'ರಸೀದಿ ಸಂಖ್ಯೆ',
+  receiptInstalment: '{N} ಕಂತುಗಳಲ್ಲಿ {n}ನೇ ಕಂತು · {plan}',
+  receiptTopup: '{k}ನೇ ಡೆಲಿವರಿಯ ಹೆಚ್ಚುವರಿ ಮೊತ್ತ',
+  receiptConfirmed: 'ದೃಢೀಕರಿಸಿದ ಸಮಯ',
+  receiptUtr: 'ಬ್ಯಾಂಕ್ ರೆಫರೆನ್ಸ್ (UTR)',
+  receiptCoupons: 'ಇ-ಕೂಪನ್',
+  receiptMember: 'ಸದಸ್ಯರು',
+  receiptCollectedBy: 'ಸಂಗ್ರಹಿಸಿದವರು',
+  receiptShare: 'ರಸೀದಿ ಹಂಚಿಕೊಳ್ಳಿ',
+  receiptShareHead: 'Brevola ರಸೀದಿ {no}',
+  receiptCopied: 'ರಸೀದಿ ನಕಲಿಸಲಾಗಿದೆ — WhatsApp ಅಥವಾ ಸಂದೇಶದಲ್ಲಿ ಅಂಟಿಸಿ.',
+  a11yReceiptOf: '{n}ನೇ ಕಂತಿನ ರಸೀದಿ',
 };

@@ -7,6 +7,7 @@ import { AlertsScreen } from '../features/member/alerts_screen';
 import { CouponsScreen } from '../features/member/coupons_screen';
 import { EnrolScreen } from '../features/member/enrol_screen';
 import { PayScreen } from '../features/member/pay_screen';
+import { ReceiptScreen } from '../features/member/receipt_screen';
 import { RedeemScreen } from '../features/member/redeem_screen';
 import { PageFrame, type PageName, type StackParams } from '../widgets/navigation';
 import { RootShell } from './root_shell';
@@ -16,6 +17,7 @@ const Stack = createNativeStackNavigator<StackParams>();
 // Each page receives its inputs as props; `resultKey` stays with the frame.
 const PAGES: { [K in PageName]: ComponentType<never> } = {
   Pay: PayScreen,
+  Receipt: ReceiptScreen,
   Enrol: EnrolScreen,
   Coupons: CouponsScreen,
   Redeem: RedeemScreen,

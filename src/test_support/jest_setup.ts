@@ -5,6 +5,7 @@ jest.mock('../platform/kept_store', () => require('../platform/kept_store/fake')
 jest.mock('../platform/messaging', () => require('../platform/messaging/fake'));
 jest.mock('../platform/url_launcher', () => require('../platform/url_launcher/fake'));
 jest.mock('../platform/clipboard', () => require('../platform/clipboard/fake'));
+jest.mock('../platform/share', () => require('../platform/share/fake'));
 jest.mock('../platform/checkout', () => require('../platform/checkout/fake'));
 // The home screen's choice between the service's checkout and the simulated one.
 jest.mock('../features/member/checkout', () => require('../platform/checkout/fake'));

@@ -10,6 +10,11 @@ import { AppIcon } from '../platform/icons';
 /** Inputs of every page that opens over the shell. */
 export type PageParams = {
   Pay: { installmentId: string; assisted: boolean; redemptionId?: string; enrollmentId?: string };
+  /**
+   * One payment's receipt; `kept` is the receipt as the opener has it (a passbook month), shown
+   * when the backend cannot be reached, as of `asOf`; `assisted` when its promoter looks.
+   */
+  Receipt: { paymentId: string; kept?: Record<string, unknown>; asOf?: number; assisted?: boolean };
   Enrol: undefined;
   Coupons: undefined;
   Redeem: undefined;

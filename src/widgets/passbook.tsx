@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { L, useLang } from '../core/i18n';
-import { amount, text } from '../core/json';
+import { amount, asText, optText, text } from '../core/json';
 import { C, rupees, weight } from '../core/theme';
 import { useFontScale } from '../platform/text_scale';
 import {
@@ -19,7 +19,13 @@ import {
 
 export { scheduleLabel } from './passbook_logic';
 
-export type PassbookProps = { installments: readonly unknown[] };
+export type PassbookProps = {
+  installments: readonly unknown[];
+  /** A paid month with a receipt was tapped. Without it the tiles do nothing. */
+  onOpenMonth?: (month: unknown) => void;
+};
+
+type OpenMonth = PassbookProps['onOpenMonth'];
 
 // A tile is 5 wide to 6 high at the least; larger text makes it taller, never cut.
 const TILE_RATIO = 5 / 6;
@@ -40,7 +46,7 @@ function look(status: string): TileLook {
 }
 
 /** One month as a ticket: paid and bonus months get the punched holes. */
-function Tile({ month, size }: { month: unknown; size: ViewStyle }) {
+function Tile({ month, size, onOpen }: { month: unknown; size: ViewStyle; onOpen: OpenMonth }) {
   const status = text(month, 'status');
   const colours = look(status);
   const isPaid = status === 'PAID';
@@ -48,7 +54,7 @@ function Tile({ month, size }: { month: unknown; size: ViewStyle }) {
   const deadline = deadlineLine(month);
   const code = isPaid ? text(month, 'couponCode') : '';
   const seq = seqLabel(month);
-  return (
+  const tile = (
     <View
       testID={`passbook-tile-${seq}`}
       style={[styles.tile, size, { backgroundColor: colours.fill, borderColor: colours.border }]}
@@ -83,16 +89,31 @@ function Tile({ month, size }: { month: unknown; size: ViewStyle }) {
       ) : null}
     </View>
   );
+  // A paid month opens its receipt.
+  if (!isPaid || !onOpen || optText(month, 'paymentId') === undefined) return tile;
+  return (
+    <Pressable
+      onPress={() => onOpen(month)}
+      accessibilityRole="button"
+      accessibilityLabel={L.f('a11yReceiptOf', { n: asText(month, 'seq') ?? seq })}
+      style={styles.press}
+      testID={`passbook-open-${seq}`}
+    >
+      {tile}
+    </Pressable>
+  );
 }
 
 function Grid({
   months,
   perRow,
   size,
+  onOpen,
 }: {
   months: readonly unknown[];
   perRow: number;
   size: ViewStyle;
+  onOpen: OpenMonth;
 }) {
   const rows: unknown[][] = [];
   for (let i = 0; i < months.length; i += perRow) rows.push(months.slice(i, i + perRow));
@@ -102,7 +123,7 @@ function Grid({
         <View key={r} style={styles.row}>
           {row.map((month, i) => (
             <View key={i} style={styles.cell}>
-              <Tile month={month} size={size} />
+              <Tile month={month} size={size} onOpen={onOpen} />
             </View>
           ))}
           {Array.from({ length: perRow - row.length }, (_, i) => (
@@ -125,7 +146,7 @@ function Separator({ tranche }: { tranche: number }) {
 }
 
 /** Every month of one enrolment as ticket tiles, four to a row, grouped by delivery. */
-export function Passbook({ installments }: PassbookProps) {
+export function Passbook({ installments, onOpenMonth }: PassbookProps) {
   useLang();
   const fontScale = useFontScale();
   const [width, setWidth] = useState<number | undefined>(undefined);
@@ -140,7 +161,7 @@ export function Passbook({ installments }: PassbookProps) {
     <View testID="passbook" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {groups.map((group, g) => (
         <View key={g} testID="passbook-group">
-          <Grid months={group.months} perRow={perRow} size={size} />
+          <Grid months={group.months} perRow={perRow} size={size} onOpen={onOpenMonth} />
           {group.closes !== undefined ? <Separator tranche={group.closes} /> : null}
         </View>
       ))}
@@ -158,6 +179,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     padding: 6,
   },
+  press: { flexGrow: 1 },
   tileTop: { flexDirection: 'row', justifyContent: 'space-between' },
   small: { fontSize: 10, color: C.grey, fontVariant: ['tabular-nums'] },
   amount: { fontSize: 13, ...weight('600'), marginTop: 2 },

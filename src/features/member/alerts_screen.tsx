@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '../../core/api';
@@ -70,6 +70,7 @@ export function AlertsBell() {
 /** The notification list; opening it marks everything as seen for the bell. */
 export function AlertsScreen() {
   const lang = useLang();
+  const { open } = usePages();
   const { data, reload } = useScreenLoad(
     async () => {
       const previousSeen = await readLastSeen();
@@ -109,6 +110,7 @@ export function AlertsScreen() {
               isNew={isUnread(item, previousSeen)}
               lang={lang}
               index={index}
+              onOpenReceipt={(paymentId) => void open('Receipt', { paymentId })}
             />
           )}
           // Keyboard users scroll the list once it has the focus.
@@ -120,11 +122,17 @@ export function AlertsScreen() {
   );
 }
 
-type AlertTileProps = { entry: JsonMap; isNew: boolean; lang: 'kn' | 'en'; index: number };
+type AlertTileProps = {
+  entry: JsonMap;
+  isNew: boolean;
+  lang: 'kn' | 'en';
+  index: number;
+  onOpenReceipt: (paymentId: string) => void;
+};
 
-function AlertTile({ entry, isNew, lang, index }: AlertTileProps) {
+function AlertTile({ entry, isNew, lang, index, onOpenReceipt }: AlertTileProps) {
   const time = timeLine(entry);
-  return (
+  const tile = (
     <View
       style={[styles.tile, { backgroundColor: isNew ? C.cream : C.white }]}
       testID={`alert-tile-${index}`}
@@ -142,6 +150,19 @@ function AlertTile({ entry, isNew, lang, index }: AlertTileProps) {
       </View>
       {isNew ? <View style={styles.dot} testID={`alert-unread-${index}`} /> : null}
     </View>
+  );
+  // A receipt opens the receipt of its payment.
+  const paymentId = optText(entry, 'paymentId');
+  if (paymentId === undefined) return tile;
+  return (
+    <Pressable
+      onPress={() => onOpenReceipt(paymentId)}
+      accessibilityRole="button"
+      accessibilityHint={L.t('receiptTitle')}
+      testID={`alert-open-${index}`}
+    >
+      {tile}
+    </Pressable>
   );
 }
 

@@ -17,6 +17,7 @@ import { ErrorCard, FilledButton } from '../../widgets/form';
 import { Passbook, scheduleLabel } from '../../widgets/passbook';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { ContinueCard } from './enrol_screen';
+import { monthReceipt } from './receipt_logic';
 import {
   catchUpRange,
   enrolmentView,
@@ -70,6 +71,7 @@ export function HomeScreen() {
   const isMounted = useMounted();
   const timers = useTimers();
   const { open } = usePages();
+  const loadedAt = useRef(0);
   const home = useScreenLoad(
     async () => {
       const [mine, member] = await Promise.all([
@@ -78,7 +80,8 @@ export function HomeScreen() {
       ]);
       return { enrolments: list(mine), member };
     },
-    { keep: 'home' },
+    // When the answer on screen arrived: the passbook's receipts are as of then.
+    { keep: 'home', onLoad: () => void (loadedAt.current = Date.now()) },
   );
   const modeAnswer = useScreenLoad(() => Api.I.call(endpoints.paymentMode()), {
     keep: 'homeMode',
@@ -315,7 +318,16 @@ export function HomeScreen() {
             </Text>
           ) : null}
           <View style={styles.topGap}>
-            <Passbook installments={list(enrolment, 'installments')} />
+            <Passbook
+              installments={list(enrolment, 'installments')}
+              onOpenMonth={(month) =>
+                void open('Receipt', {
+                  paymentId: text(month, 'paymentId'),
+                  kept: monthReceipt(month, enrolment),
+                  asOf: home.asOf ?? loadedAt.current,
+                })
+              }
+            />
           </View>
         </BrCard>
         {view.isRenewalOffered ? (

@@ -14,6 +14,7 @@ import { PageBar, usePage, type PageParams } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';
 import { FilledButton, TextField } from '../../widgets/form';
+import { PaidReceipt } from './receipt_screen';
 import {
   initiateCall,
   isUtrDue,
@@ -187,6 +188,7 @@ export function PayScreen(props: PayScreenProps) {
             <AppIcon name="check-circle" size={72} color={C.green} aria-hidden />
             <Text style={styles.successTitle}>{L.t('upiPaid')}</Text>
             <Text style={styles.successBody}>{paidBody}</Text>
+            <PaidReceipt paymentId={text(payment, 'paymentId')} assisted={assisted} />
           </View>
           <FilledButton onPress={() => close(true)} testID="pay-done" style={styles.topGap}>
             {L.t('doneBtn')}

@@ -1,0 +1,157 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Api } from '../../core/api';
+import { endpoints } from '../../core/endpoints';
+import { useAction, useScreenLoad } from '../../core/hooks';
+import { L, useLang } from '../../core/i18n';
+import { C, weight } from '../../core/theme';
+import { sharer } from '../../platform/share';
+import { BrCard, Loading, toast } from '../../widgets/common';
+import { ErrorCard, OutlinedButton } from '../../widgets/form';
+import { KeptMark } from '../../widgets/kept_mark';
+import { PageBar, type PageParams } from '../../widgets/navigation';
+import { receiptLines, receiptOf, receiptShareText, type Receipt } from './receipt_logic';
+
+type DetailsProps = {
+  receipt: Receipt;
+  /** The promoter who collected is looking: the member's name is shown. */
+  forPromoter: boolean;
+};
+
+/** The amount, what was paid and the labelled lines of one receipt. */
+export function ReceiptDetails({ receipt, forPromoter }: DetailsProps) {
+  return (
+    <View style={styles.details} testID="receipt">
+      <Text style={styles.amount} testID="receipt-amount">
+        {receipt.amount}
+      </Text>
+      <Text style={styles.what} testID="receipt-what">
+        {receipt.what}
+      </Text>
+      {receiptLines(receipt, forPromoter).map((line) => (
+        <View key={line.id} style={styles.line} testID={`receipt-${line.id}`}>
+          <Text style={styles.label}>{line.label}</Text>
+          <Text selectable style={styles.value}>
+            {line.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Hands the receipt's short text to the share sheet; copied where there is none. */
+export function ShareReceiptButton({ receipt, forPromoter }: DetailsProps) {
+  const share = useAction(
+    () => sharer.share(receiptShareText(receipt, forPromoter), L.t('receiptTitle')),
+    {
+      onDone: (outcome) => {
+        if (outcome === 'copied') toast(L.t('receiptCopied'));
+      },
+    },
+  );
+  return (
+    <OutlinedButton
+      icon="share-variant"
+      disabled={share.isBusy}
+      onPress={() => void share.run()}
+      testID="receipt-share"
+      style={styles.share}
+    >
+      {L.t('receiptShare')}
+    </OutlinedButton>
+  );
+}
+
+/**
+ * The receipt under a payment's success card: loaded once the payment is confirmed; nothing
+ * more is drawn until it arrives (or when it cannot be loaded: the card says the essentials).
+ */
+export function PaidReceipt({ paymentId, assisted }: { paymentId: string; assisted: boolean }) {
+  const { data } = useScreenLoad(() => Api.I.call(endpoints.receipt(paymentId)));
+  if (data === undefined) return null;
+  const receipt = receiptOf(data);
+  return (
+    <>
+      <ReceiptDetails receipt={receipt} forPromoter={assisted} />
+      <ShareReceiptButton receipt={receipt} forPromoter={assisted} />
+    </>
+  );
+}
+
+export type ReceiptScreenProps = PageParams['Receipt'];
+
+/**
+ * One payment's receipt, from the backend. Opened from the passbook, the receipt as the
+ * passbook has it (`kept`) is drawn at once and stays, with its "as of" mark, when the
+ * receipt cannot be loaded.
+ */
+export function ReceiptScreen({ paymentId, kept, asOf, assisted = false }: ReceiptScreenProps) {
+  useLang();
+  const load = useScreenLoad(() => Api.I.call(endpoints.receipt(paymentId)));
+  const answer = load.data ?? kept;
+  const isKept = load.data === undefined && kept !== undefined;
+
+  const body = () => {
+    if (answer === undefined) {
+      if (load.error === undefined) return <Loading />;
+      return (
+        <ErrorCard
+          message={load.error}
+          onRetry={() => void load.reload()}
+          testID="receipt-error"
+          retryTestID="receipt-retry"
+        />
+      );
+    }
+    const receipt = receiptOf(answer);
+    return (
+      <>
+        {isKept && load.error !== undefined ? (
+          <KeptMark asOf={asOf} isFailed onRetry={() => void load.reload()} />
+        ) : null}
+        <BrCard color={C.cream} testID="receipt-card">
+          <Text style={styles.title}>{L.t('receiptTitle')}</Text>
+          <ReceiptDetails receipt={receipt} forPromoter={assisted} />
+          <ShareReceiptButton receipt={receipt} forPromoter={assisted} />
+        </BrCard>
+      </>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={L.t('receiptTitle')} />
+      <ScrollView contentContainerStyle={styles.list}>{body()}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.page },
+  list: { padding: 16 },
+  title: { color: C.navy, fontSize: 17, textAlign: 'center', ...weight('700') },
+  details: { alignSelf: 'stretch', marginTop: 12 },
+  amount: { color: C.navy, fontSize: 32, textAlign: 'center', ...weight('800') },
+  what: { color: C.ink, textAlign: 'center', marginTop: 2, ...weight('600') },
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    paddingVertical: 6,
+    borderTopWidth: 1,
+    borderTopColor: C.line,
+    marginTop: 6,
+  },
+  label: { color: C.grey, flexShrink: 1 },
+  value: {
+    color: C.ink,
+    flexShrink: 1,
+    textAlign: 'right',
+    fontVariant: ['tabular-nums'],
+    ...weight('600'),
+  },
+  share: { marginTop: 12 },
+});
