@@ -1,6 +1,5 @@
 import type { Ctx } from './context';
 import { notFound } from './errors';
-import type { PaymentRow } from './payments';
 import { todayIst } from './time';
 
 /** "BRV-RCT-2026-000042": the year of confirmation (India time) and the running number. */
@@ -25,18 +24,34 @@ export function assignReceiptNumber(ctx: Ctx, paymentId: string) {
     .run(seq, receiptNumberText(todayIst(ctx.now()).slice(0, 4), seq), paymentId);
 }
 
+/** The columns of a payment row that its receipt reads. */
+export type ReceiptPayment = {
+  id: string;
+  kind: string;
+  channel: string;
+  member_id: string;
+  enrollment_id: string | null;
+  redemption_id: string | null;
+  amount_paise: number;
+  status: string;
+  assisted_by: string | null;
+  utr: string | null;
+  captured_at: string | null;
+  receipt_number: string | null;
+};
+
 type Month = { seq: number; amount_paise: number; code: string | null };
 
 /**
  * The receipt of a payment the caller may follow (see `paymentForCaller`): only a confirmed
  * payment has one; anything else reads as an unknown id.
  */
-export function receiptOf(ctx: Ctx, p: PaymentRow | undefined) {
+export function receiptOf(ctx: Ctx, p: ReceiptPayment | undefined) {
   if (!p || p.status !== 'CAPTURED' || !p.receipt_number) throw notFound('Receipt not found');
   return receiptView(ctx, p);
 }
 
-export function receiptView(ctx: Ctx, p: PaymentRow) {
+export function receiptView(ctx: Ctx, p: ReceiptPayment) {
   const member = ctx.q('SELECT id, full_name FROM members WHERE id = ?').get(p.member_id) as {
     id: string;
     full_name: string;

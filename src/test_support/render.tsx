@@ -27,6 +27,7 @@ const PAGE_NAMES: PageName[] = [
   'Alerts',
   'Onboard',
   'MemberDetail',
+  'Receipt',
 ];
 
 function Recorder({ name, params }: { name: PageName; params: Record<string, unknown> }) {
