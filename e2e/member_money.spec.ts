@@ -36,10 +36,14 @@ async function chooseFirstProduct(page: Page, picker: string) {
   await page.locator(`[data-testid^="${picker}-"]`).first().click();
 }
 
-async function waitForPayment(page: Page) {
+async function waitForSuccess(page: Page) {
   await expect(page.getByTestId('pay-card')).toBeVisible();
   // The bank simulator confirms after 3 s; the page asks every 4 s.
   await expect(page.getByTestId('pay-success')).toBeVisible({ timeout: 20_000 });
+}
+
+async function waitForPayment(page: Page) {
+  await waitForSuccess(page);
   await page.getByTestId('pay-done').click();
 }
 
@@ -91,9 +95,21 @@ test('a member two months behind pays both in one catch-up', async ({ page }) =>
   await box.getByTestId('pay-all').click();
 
   await expect(page.getByTestId('pay-months')).toContainText('2 × month');
-  await waitForPayment(page);
+  await waitForSuccess(page);
+  // The receipt of both months, under the success card and again from the passbook.
+  await expect(page.getByTestId('receipt-what')).toContainText('Months 5–6');
+  const number = page.getByTestId('receipt-number');
+  await expect(number).toContainText(/BRV-RCT-\d{4}-\d{6}/);
+  const receiptNo = /BRV-RCT-\d{4}-\d{6}/.exec((await number.textContent()) ?? '')?.[0] ?? '';
+  await expect(page.getByTestId('receipt-utr')).toBeVisible();
+  await page.getByTestId('pay-done').click();
 
   await expect(home(page).getByTestId('catchup-box')).toHaveCount(0);
+  await home(page).getByTestId('passbook-open-06').click();
+  await expect(page.getByTestId('receipt-card')).toContainText(receiptNo);
+  await expect(page.getByTestId('receipt-card')).toContainText('Months 5–6');
+  await page.getByTestId('page-back').click();
+  await expect(home(page).getByTestId('enrolment-card')).toBeVisible();
   const [enrolment] = await enrolmentsOf(backend, MEMBERS.catchUp);
   const paid = (enrolment.installments ?? []).filter((m) => m.status === 'PAID');
   expect(paid.length).toBeGreaterThanOrEqual(2);
