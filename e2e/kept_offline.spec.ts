@@ -140,6 +140,14 @@ test('offline in the running app: coupons reopen as kept, Home keeps its passboo
   await expect(home(page).getByTestId('kept-as-of')).toContainText('As of ');
   await expect(home(page).getByTestId('passbook-card').first()).toBeVisible();
 
+  // A paid month's receipt opens as the passbook has it, marked with the passbook's time.
+  await home(page).getByTestId('passbook-open-01').first().click();
+  const receipt = page.getByTestId('receipt-page');
+  await expect(receipt.getByTestId('receipt-number')).toContainText(/BRV-RCT-\d{4}-\d{6}/);
+  await expect(receipt.getByTestId('kept-as-of')).toContainText('As of ');
+  await expect(receipt.getByTestId('kept-failed')).toBeVisible();
+  await page.getByTestId('page-back').click();
+
   await signOutAndBack(page, context);
 });
 

@@ -457,8 +457,11 @@ export function openDb(file: string): DB {
   return db;
 }
 
-/** Applies every migration newer than the database's version; returns the versions applied. */
-export function migrate(db: DB): number[] {
+/**
+ * Applies every migration newer than the database's version (up to `upTo`, for tests of one
+ * migration); returns the versions applied.
+ */
+export function migrate(db: DB, upTo = Infinity): number[] {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
@@ -468,7 +471,7 @@ export function migrate(db: DB): number[] {
   const current = row.v ?? 0;
   const applied: number[] = [];
   for (const m of MIGRATIONS) {
-    if (m.version <= current) continue;
+    if (m.version <= current || m.version > upTo) continue;
     db.transaction(() => {
       db.exec(m.sql);
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(

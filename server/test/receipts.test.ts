@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { migrate, openDb } from '../db';
 import { build, firstWith } from './helper';
 
 type Month = { seq: number; status: string; paymentId?: string; receiptNumber?: string };
@@ -140,5 +141,29 @@ describe('receipts', () => {
     assert.equal(r.seq, undefined);
     const [notice] = (await call('GET', '/v1/notifications/me', savitha)).body;
     assert.equal(notice.paymentId, pay.paymentId);
+  });
+
+  test('payments confirmed before numbering are numbered in their order of confirmation', () => {
+    const db = openDb(':memory:');
+    migrate(db, 3);
+    db.pragma('foreign_keys = OFF');
+    const insert = db.prepare(
+      `INSERT INTO payments (id, kind, channel, member_id, amount_paise, status, reference,
+         created_at, captured_at) VALUES (?, 'INSTALLMENT', 'UPI', 'm', 100, ?, ?, ?, ?)`,
+    );
+    // Out of order on purpose; the last is captured on 1 January in India, 31 December in UTC.
+    insert.run('b', 'CAPTURED', 'r-b', '2026-03-01T00:00:00Z', '2026-03-02T10:00:00Z');
+    insert.run('a', 'CAPTURED', 'r-a', '2026-02-01T00:00:00Z', '2026-02-02T10:00:00Z');
+    insert.run('w', 'INITIATED', 'r-w', '2026-03-03T00:00:00Z', null);
+    insert.run('c', 'CAPTURED', 'r-c', '2026-12-31T19:00:00Z', '2026-12-31T19:00:00Z');
+    migrate(db);
+    const rows = db.prepare('SELECT id, receipt_number AS n FROM payments ORDER BY id').all();
+    assert.deepEqual(rows, [
+      { id: 'a', n: 'BRV-RCT-2026-000001' },
+      { id: 'b', n: 'BRV-RCT-2026-000002' },
+      { id: 'c', n: 'BRV-RCT-2027-000003' },
+      { id: 'w', n: null },
+    ]);
+    db.close();
   });
 });

@@ -121,7 +121,7 @@ export function ReceiptScreen({ paymentId, kept, asOf, assisted = false }: Recei
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="receipt-page">
       <PageBar title={L.t('receiptTitle')} />
       <ScrollView contentContainerStyle={styles.list}>{body()}</ScrollView>
     </View>
