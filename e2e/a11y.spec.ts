@@ -189,8 +189,15 @@ test('the demo member: every tab and every page over the shell', async ({ page }
       '[data-testid="delivery-ready"]',
       'Deliveries page',
     ),
+    receipt: await checkPage(
+      page,
+      report,
+      'home',
+      '[data-testid="passbook-open-01"]',
+      'Receipt page',
+    ),
   };
-  expect(reached).toEqual({ pay: true, coupons: true, deliveries: true });
+  expect(reached).toEqual({ pay: true, coupons: true, deliveries: true, receipt: true });
   await checkOverlays(page, report);
   await report.expectNone(testInfo);
 });

@@ -95,7 +95,8 @@ function Tile({ month, size, onOpen }: { month: unknown; size: ViewStyle; onOpen
     <Pressable
       onPress={() => onOpen(month)}
       accessibilityRole="button"
-      accessibilityLabel={L.f('a11yReceiptOf', { n: asText(month, 'seq') ?? seq })}
+      // The tile's own text stays its name; the hint says what a tap opens.
+      accessibilityHint={L.f('a11yReceiptOf', { n: asText(month, 'seq') ?? seq })}
       style={styles.press}
       testID={`passbook-open-${seq}`}
     >

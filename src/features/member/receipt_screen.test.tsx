@@ -223,7 +223,9 @@ describe('opening a receipt', () => {
     backend.on('GET /payments/mode', { body: { mode: 'UPI_DIRECT' } });
     render(<HomeScreen />);
     await advance(0);
-    expect(screen.getByLabelText('Receipt of instalment 2')).toBeTruthy();
+    expect(screen.getByTestId('passbook-open-02').props.accessibilityHint).toBe(
+      'Receipt of instalment 2',
+    );
     expect(screen.queryByTestId('passbook-open-04')).toBeNull();
     fireEvent.press(screen.getByTestId('passbook-open-02'));
     await waitFor(() => expect(openedPages).toHaveLength(1));
