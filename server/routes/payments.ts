@@ -214,9 +214,11 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
       try {
         p = paymentForCaller(ctx, caller, req.params.paymentId);
       } catch {
+        // Not the caller's to read: the same answer as for a receipt that does not exist.
         p = undefined;
       }
-      return receiptOf(ctx, p);
+      // The bank simulator's lazy upkeep, as for the status.
+      return receiptOf(ctx, p && settlePayment(ctx, p));
     },
   );
 
