@@ -246,6 +246,8 @@ describe('opening a receipt', () => {
     render(<ReceiptScreen paymentId="pay-2" kept={kept} asOf={asOf} />);
     // Drawn at once, before the load has answered.
     expect(screen.getByTestId('receipt-what')).toHaveTextContent('Instalment 2 of 11 · Gold 1000');
+    expect(screen.getByTestId('kept-as-of')).toBeTruthy();
+    expect(screen.queryByTestId('kept-failed')).toBeNull();
     await advance(0);
     expect(screen.getByTestId('kept-as-of')).toHaveTextContent('As of 01 Jun 2025, 09:05');
     expect(screen.getByTestId('kept-failed')).toBeTruthy();

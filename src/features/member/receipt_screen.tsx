@@ -108,8 +108,12 @@ export function ReceiptScreen({ paymentId, kept, asOf, assisted = false }: Recei
     const receipt = receiptOf(answer);
     return (
       <>
-        {isKept && load.error !== undefined ? (
-          <KeptMark asOf={asOf} isFailed onRetry={() => void load.reload()} />
+        {isKept ? (
+          <KeptMark
+            asOf={asOf}
+            isFailed={load.error !== undefined}
+            onRetry={() => void load.reload()}
+          />
         ) : null}
         <BrCard color={C.cream} testID="receipt-card">
           <Text style={styles.title}>{L.t('receiptTitle')}</Text>
