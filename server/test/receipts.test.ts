@@ -145,7 +145,7 @@ describe('receipts', () => {
 
   test('payments confirmed before numbering are numbered in their order of confirmation', () => {
     const db = openDb(':memory:');
-    migrate(db, 3);
+    migrate(db, 4);
     db.pragma('foreign_keys = OFF');
     const insert = db.prepare(
       `INSERT INTO payments (id, kind, channel, member_id, amount_paise, status, reference,
