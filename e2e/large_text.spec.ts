@@ -1,20 +1,29 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { auditLayout } from './lib/layout_audit';
+import { appendFileSync } from 'node:fs';
+
+import { auditContrast, auditLayout, auditTargets } from './lib/layout_audit';
 import { DEMO, expect, test, useBackend } from './support';
 
 // Large text: members raise the phone's text size to 1.3 ("Largest") and, on Android 14, up
 // to 2.0. At 360 × 740, in Kannada and in English, every tab and every page over the shell
-// is walked with the text scaled as Android scales it. At 1.3 no text may be cut short, cut
-// off, pushed past the screen or drawn over another; at 2.0 the screens must stay usable:
-// a long label may end in an ellipsis, but nothing is cut off, off the screen or overlaid.
+// is walked at normal text and with the text scaled as Android scales it. At 1.3 no text may
+// be cut short, cut off, pushed past the screen or drawn over another; at 1 and 2.0 a long
+// label may end in an ellipsis (at 1 where the screen's line limits say so), but no amount,
+// date or code, and nothing is cut off, off the screen or overlaid. At every size each text
+// reads against what is drawn behind it (WCAG AA) and each control is a 48 × 48 target.
 
 // The bank does not confirm by itself: opening a payment page pays nothing.
 const backend = useBackend({ BREVOLA_BANK_AUTOCONFIRM_SECONDS: '0' });
 
 test.describe.configure({ mode: 'parallel' });
 
-const SCALES = [1.3, 2] as const;
+const SCALES = [1, 1.3, 2] as const;
+
+/** Amounts, dates and codes: a member needs them whole at any text size. */
+function isNeeded(text: string): boolean {
+  return /₹|\d{4}-\d{2}-\d{2}|\d{2} [A-Z][a-z]{2} \d{4}|[A-Z]{3}-[A-Z0-9]{3,}-/.test(text);
+}
 
 // Demo members of the development seed, one per situation (see the server's README).
 const SITUATIONS = {
@@ -42,8 +51,21 @@ class Walk {
     await settle(this.page);
     const where = `${this.tag} ×${this.scale} ${this.lang} ${view}`;
     for (const f of await auditLayout(this.page, { root })) {
-      if (f.kind === 'truncated' && this.scale > 1.3) continue;
+      if (f.kind === 'truncated' && this.scale !== 1.3 && !isNeeded(f.text)) continue;
       this.problems.push(`${where}: ${f.kind} «${f.text}» (${f.detail})`);
+    }
+    const contrast = await auditContrast(this.page, { root });
+    for (const f of contrast.short) {
+      this.problems.push(
+        `${where}: contrast ${f.ratio}:1 of ${f.needs} ${f.pair} «${f.texts.join(' | ')}»`,
+      );
+    }
+    for (const t of await auditTargets(this.page, { root })) {
+      this.problems.push(`${where}: target ${t.width}×${t.height} «${t.name}»`);
+    }
+    if (process.env.LEGIBILITY_REPORT) {
+      const line = { where, texts: contrast.texts, short: contrast.short };
+      appendFileSync(process.env.LEGIBILITY_REPORT, `${JSON.stringify(line)}\n`);
     }
     if (process.env.LARGE_TEXT_SHOTS) {
       const name = where.replace(/[^\w.-]+/g, '_');

@@ -195,3 +195,214 @@ export async function auditLayout(page: Page, options: { root?: string } = {}): 
     return findings as never;
   }, options);
 }
+
+/** Texts of one colour pair that fall short of the contrast they need where they are drawn. */
+export type ContrastFinding = {
+  pair: string;
+  ratio: number;
+  needs: number;
+  count: number;
+  texts: string[];
+};
+
+export type ContrastReport = { texts: number; short: ContrastFinding[] };
+
+/**
+ * Measures every text drawn on the page against what is painted behind its middle: the stack
+ * of boxes at that point (siblings drawn underneath included), their background colours
+ * composed with their opacity down to the first opaque one over the white page. A text needs
+ * 4.5:1, or 3:1 when large (24 px, or 18.7 px bold); the logotype and the texts of disabled
+ * controls are exempt, and texts over a picture are left out (the picture's colours vary).
+ */
+export async function auditContrast(
+  page: Page,
+  options: { root?: string } = {},
+): Promise<ContrastReport> {
+  return page.evaluate(({ root }) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const m = css.match(/rgba?\(([^)]+)\)/);
+      if (!m) return [0, 0, 0, 0];
+      const p = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3] + below[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = (c: Rgba) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
+    };
+    const ratioOf = (a: Rgba, b: Rgba) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const hex = (c: Rgba) =>
+      '#' +
+      c
+        .slice(0, 3)
+        .map((v) => Math.round(v).toString(16).padStart(2, '0').toUpperCase())
+        .join('');
+    const opacityOf = (el: Element) => {
+      let o = 1;
+      for (let e: Element | null = el; e; e = e.parentElement)
+        o *= Number(getComputedStyle(e).opacity);
+      return o;
+    };
+    const isIcon = (el: Element) =>
+      /material|icons/i.test(getComputedStyle(el).fontFamily) ||
+      el.closest('[aria-hidden="true"]') !== null;
+    const isShown = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05)
+          return false;
+      }
+      return true;
+    };
+
+    // Every box answers the hit test while measuring, also those that let touches through.
+    const probe = document.createElement('style');
+    // An id in the selector outweighs the classes that turn hit testing off.
+    probe.textContent = ':not(#no-such-id) { pointer-events: auto !important; }';
+    document.head.appendChild(probe);
+    const groups = new Map<
+      string,
+      { ratio: number; needs: number; count: number; texts: string[] }
+    >();
+    let measured = 0;
+    try {
+      const top = (root && document.querySelector(root)) || document.body;
+      const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const content = (node.textContent ?? '').trim();
+        const el = node.parentElement;
+        if (!content || !el || el.tagName === 'SCRIPT' || el.tagName === 'STYLE') continue;
+        if (isIcon(el) || !isShown(el)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = Array.from(range.getClientRects()).find(
+          (r) => r.width > 0.5 && r.height > 0.5,
+        );
+        if (!rect) continue;
+        const style = getComputedStyle(el);
+        // The logotype (drawn in two runs of colour) is exempt.
+        const whole = (e: Element | null) => (e?.textContent ?? '').trim() === 'Brevola';
+        if (whole(el) || whole(el.parentElement)) continue;
+        if (el.closest('[aria-disabled="true"], [disabled]')) continue;
+        // What is drawn under the text's middle; for a text scrolled out of sight, the boxes
+        // that hold it.
+        const x = rect.left + rect.width / 2;
+        const y = rect.top + rect.height / 2;
+        const onScreen = x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
+        const hits = onScreen ? document.elementsFromPoint(x, y) : [];
+        let start = hits.findIndex((e) => e === el || e.contains(el));
+        let stack: Element[] = hits;
+        if (start < 0 || hits[start] !== el) {
+          const chain: Element[] = [];
+          for (let e: Element | null = el; e && e !== hits[start]; e = e.parentElement)
+            chain.push(e);
+          stack = start < 0 ? chain : [...chain, ...hits.slice(start)];
+          start = 0;
+        }
+        const layers: Rgba[] = [];
+        let picture = false;
+        for (const e of stack.slice(start)) {
+          const s = getComputedStyle(e);
+          if (e.tagName === 'IMG' || e.tagName === 'CANVAS' || s.backgroundImage !== 'none') {
+            // A QR code or a gradient is no text's background; a photo is.
+            if (e.tagName === 'IMG' || s.backgroundImage.startsWith('url(')) picture = true;
+            break;
+          }
+          const bg = parse(s.backgroundColor);
+          if (bg[3] === 0) continue;
+          const layer: Rgba = [bg[0], bg[1], bg[2], bg[3] * opacityOf(e)];
+          layers.push(layer);
+          if (layer[3] >= 0.999) break;
+        }
+        if (picture) continue;
+        let behind: Rgba = [255, 255, 255, 1];
+        for (let i = layers.length - 1; i >= 0; i--) behind = over(layers[i], behind);
+        const fg = parse(style.color);
+        const ink = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(el)], behind);
+        const size = parseFloat(style.fontSize);
+        const bold = Number(style.fontWeight) >= 700;
+        const needs = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+        const ratio = ratioOf(ink, behind);
+        measured++;
+        if (ratio + 0.005 >= needs) continue;
+        const key = `${style.color} on ${hex(behind)}${layers.length > 1 || (layers[0] && layers[0][3] < 1) ? ' (composed)' : ''}`;
+        const g = groups.get(key) ?? { ratio, needs, count: 0, texts: [] };
+        g.count++;
+        g.ratio = Math.min(g.ratio, ratio);
+        if (g.texts.length < 4 && !g.texts.includes(content)) g.texts.push(content);
+        groups.set(key, g);
+      }
+    } finally {
+      probe.remove();
+    }
+    return {
+      texts: measured,
+      short: [...groups].map(([pair, g]) => ({
+        pair,
+        ...g,
+        ratio: Math.round(g.ratio * 100) / 100,
+      })),
+    } as never;
+  }, options);
+}
+
+/** A control smaller than a finger's target. */
+export type TargetFinding = { name: string; width: number; height: number };
+
+/**
+ * Every control on the page (buttons, links, tabs, switches, fields and anything focusable)
+ * that is shown and smaller than 48 × 48 CSS pixels, the size of a finger's target.
+ */
+export async function auditTargets(
+  page: Page,
+  options: { root?: string } = {},
+): Promise<TargetFinding[]> {
+  return page.evaluate(({ root }) => {
+    const MIN = 47.5;
+    const top = (root && document.querySelector(root)) || document.body;
+    const controls = top.querySelectorAll(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="combobox"], [tabindex="0"]',
+    );
+    const findings: { name: string; width: number; height: number }[] = [];
+    const seen = new Set<Element>();
+    for (const el of Array.from(controls)) {
+      // A field's own input sits inside its outlined box; the box is the target.
+      if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') continue;
+      if (seen.has(el)) continue;
+      seen.add(el);
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) continue;
+      let hidden = false;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05)
+          hidden = true;
+      }
+      if (hidden) continue;
+      // Off the screen's width (a row scrolled away) is still a target; below the fold too.
+      if (r.width >= MIN && r.height >= MIN) continue;
+      const name =
+        el.getAttribute('data-testid') ||
+        el.getAttribute('aria-label') ||
+        (el.textContent ?? '').trim().slice(0, 40) ||
+        el.tagName.toLowerCase();
+      findings.push({ name, width: Math.round(r.width), height: Math.round(r.height) });
+    }
+    return findings;
+  }, options);
+}

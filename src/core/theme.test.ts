@@ -1,6 +1,6 @@
 import { schemeFromSeed, SEED_NAVY } from '../../scripts/scheme';
 import { generatedScheme } from './scheme.generated';
-import { brTheme, C, rupees } from './theme';
+import { brTheme, C, rupees, TEXT_PAIRS, type TextPair } from './theme';
 
 describe('rupees', () => {
   it.each<[unknown, string]>([
@@ -54,4 +54,48 @@ describe('brTheme', () => {
     });
     expect(theme.fonts.headlineMedium).toMatchObject({ fontSize: 26, fontWeight: '700' });
   });
+});
+
+describe('text contrast', () => {
+  type Rgba = [number, number, number, number];
+  const parse = (css: string): Rgba => {
+    const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(css);
+    if (hex) {
+      const n = parseInt(hex[1], 16);
+      const a = hex[2] ? parseInt(hex[2], 16) / 255 : 1;
+      return [(n >> 16) & 255, (n >> 8) & 255, n & 255, a];
+    }
+    const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(css);
+    if (!rgba) throw new Error(`not a colour: ${css}`);
+    return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), Number(rgba[4])];
+  };
+  const over = (top: Rgba, below: Rgba): Rgba =>
+    [...([0, 1, 2] as const).map((i) => top[i] * top[3] + below[i] * (1 - top[3])), 1] as Rgba;
+  const luminance = (c: Rgba) => {
+    const ch = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
+  };
+  const ratio = (pair: TextPair) => {
+    const behind = over(parse(pair.on), parse(pair.over ?? C.white));
+    const ink = over(parse(pair.text), behind);
+    const [hi, lo] = [luminance(ink), luminance(behind)].sort((a, b) => b - a);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it('measures as WCAG does', () => {
+    expect(ratio({ text: '#000000', on: '#FFFFFF', use: '' })).toBeCloseTo(21, 5);
+    // The palette's gold on white, and white at 70 % on the green stub, fall short.
+    expect(ratio({ text: C.gold, on: C.white, use: '' })).toBeCloseTo(2.42, 2);
+    expect(ratio({ text: C.onNavyMuted, on: C.green, use: '' })).toBeCloseTo(3.35, 1);
+  });
+
+  it.each(TEXT_PAIRS.map((p) => [`${p.text} on ${p.on} (${p.use})`, p] as const))(
+    '%s reads at AA',
+    (_, pair) => {
+      expect(ratio(pair)).toBeGreaterThanOrEqual(pair.large ? 3 : 4.5);
+    },
+  );
 });

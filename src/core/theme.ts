@@ -23,12 +23,12 @@ export const C = {
   orange: '#E8871E',
 
   // Status labels: good, waiting on the member, wrong, anything else.
-  successText: '#1E7D48',
+  successText: '#1E7C48',
   successSurface: '#E4F3EA',
   successSurfaceSoft: '#EAF5EC',
-  warningText: '#B7791F',
+  warningText: '#946219',
   warningSurface: '#F6EFD6',
-  errorText: '#C0392B',
+  errorText: '#BE382B',
   errorSurface: '#F9E4E1',
   errorSurfaceSoft: '#FBEDEB',
   errorBorder: '#C0392B66',
@@ -53,7 +53,10 @@ export const C = {
   paidBorder: 'rgba(46, 125, 79, 0.55)',
   stampSurface: 'rgba(255, 255, 255, 0.75)',
   stampText: '#1F5B39',
-  stampTextSoft: 'rgba(31, 91, 57, 0.8)',
+  stampTextSoft: '#1C5234',
+  paidTileText: '#434952',
+  bonusTileText: '#4E545F',
+  bonusTileAmount: '#724B13',
   validBorder: 'rgba(46, 125, 79, 0.45)',
   redeemedBorder: 'rgba(232, 135, 30, 0.6)',
   pictureStrip: '#FFFFFFCC',
@@ -64,10 +67,79 @@ export const C = {
   rippleOnDark: 'rgba(255, 255, 255, 0.24)',
   rippleOnLight: 'rgba(20, 38, 74, 0.16)',
 
-  whatsapp: '#25D366',
+  // Shades of the palette's colours, of the same hue, dark (or light) enough for a text to
+  // read where the palette's own shade does not: gold and amber texts on white, green texts
+  // on the pale green and on navy, white on the redeemed stub, the avatars and WhatsApp.
+  goldText: '#8F731C',
+  amberText: '#A16B1B',
+  greenOnPale: '#2D794D',
+  greenOnNavy: '#37975F',
+  redeemedStub: '#AF6312',
+  onStubSoft: 'rgba(255, 255, 255, 0.92)',
+  avatarGold: '#8F731C',
+  avatarOrange: '#AF6312',
+
+  whatsapp: '#188842',
   shadow: '#14264A',
   scrim: 'rgba(20, 38, 74, 0.6)',
 } as const;
+
+/**
+ * Every text colour the screens draw on each background they draw it on. A translucent
+ * background lies over `over` (white when not said); `large` texts (24 px, or 18.7 px bold)
+ * need 3:1 instead of 4.5:1. Disabled controls and the logotype are left out.
+ */
+export type TextPair = { text: string; on: string; over?: string; large?: boolean; use: string };
+
+export const TEXT_PAIRS: readonly TextPair[] = [
+  ...[C.ink, C.grey, C.navy, C.red, C.green].flatMap((text) => [
+    { text, on: C.white, use: 'texts on cards and bars' },
+    { text, on: C.page, use: 'texts on the page' },
+  ]),
+  { text: C.amberText, on: C.white, use: 'autopay warning, delivery bonus' },
+  { text: C.goldText, on: C.white, use: 'passbook delivery separators' },
+  { text: C.ink, on: C.cream, use: 'hints in the light-gold boxes' },
+  { text: C.navy, on: C.cream, use: 'refund titles, promoter code chip' },
+  { text: C.darkNavy, on: C.cream, use: 'update banner' },
+  { text: C.warningText, on: C.cream, use: 'amber on cream' },
+  { text: C.greenOnPale, on: C.paleGreen, use: 'saved PAN, sent, top-up paid' },
+  { text: C.navy, on: C.navIndicator, use: 'selected tab' },
+  { text: C.white, on: C.navy, use: 'filled buttons, navy cards' },
+  { text: C.darkNavy, on: C.gold, use: 'gold buttons, rank pill, bonus band and stub' },
+  { text: C.white, on: C.darkNavy, use: 'snack bar' },
+  { text: C.white, on: C.red, use: 'error snack bar, unread badge' },
+  { text: C.white, on: C.whatsapp, use: 'WhatsApp button' },
+  // Status pills and coupon chips.
+  { text: C.successText, on: C.successSurface, use: 'green pills' },
+  { text: C.successText, on: C.successSurfaceSoft, use: 'valid coupon chip' },
+  { text: C.warningText, on: C.warningSurface, use: 'amber pills, bonus coupon chip' },
+  { text: C.errorText, on: C.errorSurface, use: 'red pills' },
+  { text: C.red, on: C.errorSurfaceSoft, use: 'expiring chip, overdue tile, rejected box' },
+  { text: C.neutralText, on: C.neutralSurface, use: 'grey pills' },
+  { text: C.navy, on: C.infoSurface, use: 'redeemed coupon chip' },
+  // Navy cards.
+  ...[C.onNavySoft, C.onNavyMuted, C.onNavyFaint, C.onNavyDim].map((text) => ({
+    text,
+    on: C.navy,
+    use: 'faint texts on navy',
+  })),
+  { text: C.goldLight, on: C.navy, use: 'progress figures on navy' },
+  { text: C.greenOnNavy, on: C.navy, large: true, use: 'spendable coupon value' },
+  // Passbook tiles.
+  { text: C.paidTileText, on: C.paidFill, use: 'paid tile: month, date, coupon line' },
+  { text: C.ink, on: C.paidFill, use: 'paid tile amount' },
+  { text: C.stampTextSoft, on: C.paidFill, use: 'paid tile coupon code' },
+  { text: C.stampText, on: C.stampSurface, over: C.paidFill, use: 'paid stamp' },
+  { text: C.bonusTileText, on: C.goldLight, use: 'bonus tile: month' },
+  { text: C.bonusTileAmount, on: C.goldLight, use: 'bonus tile amount' },
+  { text: C.ink, on: C.errorSurfaceSoft, use: 'overdue tile amount' },
+  // Coupon stubs and avatars.
+  { text: C.white, on: C.green, use: 'valid stub month, green avatar' },
+  { text: C.onStubSoft, on: C.green, use: 'valid stub year and delivery' },
+  { text: C.white, on: C.redeemedStub, use: 'redeemed stub' },
+  { text: C.white, on: C.avatarGold, use: 'gold avatar' },
+  { text: C.white, on: C.avatarOrange, use: 'orange avatar' },
+];
 
 type Weight = '400' | '600' | '700' | '800';
 

@@ -14,11 +14,13 @@ import {
 } from './common';
 
 describe('Pill.status', () => {
+  // The green, amber and red texts are the nearest shades of 1E7D48, B7791F and C0392B that
+  // read at 4.5:1 on their pills.
   it.each([
-    ['PAID', '#E4F3EA', '#1E7D48'],
-    ['CLOSED', '#E4F3EA', '#1E7D48'],
-    ['CHOSEN', '#F6EFD6', '#B7791F'],
-    ['FAILED', '#F9E4E1', '#C0392B'],
+    ['PAID', '#E4F3EA', '#1E7C48'],
+    ['CLOSED', '#E4F3EA', '#1E7C48'],
+    ['CHOSEN', '#F6EFD6', '#946219'],
+    ['FAILED', '#F9E4E1', '#BE382B'],
     ['paid', '#F7F8FA', '#5C6470'],
     ['PENDING', '#F7F8FA', '#5C6470'],
   ])('%s', (status, background, color) => {

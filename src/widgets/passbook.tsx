@@ -30,18 +30,23 @@ type OpenMonth = PassbookProps['onOpenMonth'];
 // A tile is 5 wide to 6 high at the least; larger text makes it taller, never cut.
 const TILE_RATIO = 5 / 6;
 
-type TileLook = { fill: string; border: string; amount: string };
+type TileLook = { fill: string; border: string; amount: string; small: string };
 
 function look(status: string): TileLook {
   switch (status) {
     case 'WAIVED':
-      return { fill: C.goldLight, border: C.gold, amount: C.amber };
+      return {
+        fill: C.goldLight,
+        border: C.gold,
+        amount: C.bonusTileAmount,
+        small: C.bonusTileText,
+      };
     case 'PAID':
-      return { fill: C.paidFill, border: C.paidBorder, amount: C.ink };
+      return { fill: C.paidFill, border: C.paidBorder, amount: C.ink, small: C.paidTileText };
     case 'OVERDUE':
-      return { fill: C.errorSurfaceSoft, border: C.red, amount: C.ink };
+      return { fill: C.errorSurfaceSoft, border: C.red, amount: C.ink, small: C.grey };
     default:
-      return { fill: C.white, border: C.line, amount: C.ink };
+      return { fill: C.white, border: C.line, amount: C.ink, small: C.grey };
   }
 }
 
@@ -60,8 +65,8 @@ function Tile({ month, size, onOpen }: { month: unknown; size: ViewStyle; onOpen
       style={[styles.tile, size, { backgroundColor: colours.fill, borderColor: colours.border }]}
     >
       <View style={styles.tileTop}>
-        <Text style={styles.small}>{seq}</Text>
-        <Text style={styles.small}>{monthLabel(month)}</Text>
+        <Text style={[styles.small, { color: colours.small }]}>{seq}</Text>
+        <Text style={[styles.small, { color: colours.small }]}>{monthLabel(month)}</Text>
       </View>
       <Text style={[styles.amount, { color: colours.amount }]} numberOfLines={1}>
         {rupees(amount(month, 'amountPaise'))}
@@ -223,5 +228,5 @@ const styles = StyleSheet.create({
   dotRight: { right: -4.5 },
   separator: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginVertical: 10 },
   rule: { flex: 1, height: 1, backgroundColor: C.goldRule },
-  separatorText: { fontSize: 10, color: C.gold, letterSpacing: 1.2, ...weight('700') },
+  separatorText: { fontSize: 10, color: C.goldText, letterSpacing: 1.2, ...weight('700') },
 });

@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   forgot: { minHeight: 48, justifyContent: 'center', borderRadius: 24, paddingHorizontal: 8 },
   forgotLabel: { fontSize: 13, textAlign: 'center', ...weight('600') },
   sent: { backgroundColor: C.paleGreen, borderRadius: 12, padding: 12 },
-  sentText: { color: C.green, fontSize: 13, ...weight('600') },
+  sentText: { color: C.greenOnPale, fontSize: 13, ...weight('600') },
   forgotLine: { color: C.grey, fontSize: 12 },
   gap6: { height: 6 },
   gap10: { height: 10 },

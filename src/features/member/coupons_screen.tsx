@@ -50,10 +50,10 @@ export function CouponsScreen() {
     const isRedeemed = status === 'REDEEMED';
     const look = statusLook(status);
     const stub = stubMonth(at(coupon, 'month'));
-    const stubColour = isBonus ? C.gold : isRedeemed ? C.orange : C.green;
+    const stubColour = isBonus ? C.gold : isRedeemed ? C.redeemedStub : C.green;
     const border = isBonus ? C.gold : isRedeemed ? C.redeemedBorder : C.validBorder;
     const strong = isBonus ? C.darkNavy : C.white;
-    const soft = isBonus ? C.darkNavy : C.onNavyMuted;
+    const soft = isBonus ? C.darkNavy : isRedeemed ? C.white : C.onStubSoft;
     const invoice = optText(coupon, 'invoiceNumber');
     const detail = isRedeemed
       ? `${L.t('redeemedOn')} ${couponDay(at(coupon, 'redeemedAt'))}${invoice ? ` · ${invoice}` : ''}`
@@ -132,7 +132,7 @@ export function CouponsScreen() {
                 <Stat
                   value={rupees(amount(data, 'summary.valuePaise'))}
                   label={L.t('valueAvail')}
-                  color={C.green}
+                  color={C.greenOnNavy}
                 />
               </View>
             </BrCard>

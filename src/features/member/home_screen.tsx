@@ -401,5 +401,5 @@ const styles = StyleSheet.create({
   passbookHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   rowEnd: { marginLeft: 'auto' },
   passbookTitle: { color: C.navy, fontSize: 17, ...weight('700'), marginRight: 4 },
-  warn: { color: C.amber, fontSize: 12, marginTop: 4 },
+  warn: { color: C.amberText, fontSize: 12, marginTop: 4 },
 });

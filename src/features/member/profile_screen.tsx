@@ -368,7 +368,7 @@ const styles = StyleSheet.create({
   },
   savedPanText: {
     flex: 1,
-    color: C.green,
+    color: C.greenOnPale,
     fontSize: 14,
     fontVariant: ['tabular-nums'],
     ...weight('700'),

@@ -447,7 +447,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, color: C.grey, fontSize: 13, paddingRight: 8 },
   valueRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', marginTop: 4 },
   value: { fontSize: 30, lineHeight: 40, color: C.navy, ...weight('600') },
-  bonus: { marginLeft: 8, color: C.amber, fontSize: 14, ...weight('600') },
+  bonus: { marginLeft: 8, color: C.amberText, fontSize: 14, ...weight('600') },
   line: { marginTop: 10, color: C.ink, fontSize: 14 },
   small: { color: C.ink, fontSize: 13 },
   semibold: { color: C.ink, fontSize: 14, ...weight('600') },
@@ -457,7 +457,7 @@ const styles = StyleSheet.create({
   greenBox: { backgroundColor: C.paleGreen },
   greyBox: { backgroundColor: C.page },
   refundBox: { backgroundColor: C.cream, borderWidth: 1, borderColor: C.goldBorder },
-  paidText: { color: C.green, fontSize: 14, ...weight('600') },
+  paidText: { color: C.greenOnPale, fontSize: 14, ...weight('600') },
   fullButton: { marginTop: 10, alignSelf: 'stretch' },
   orderLine: { color: C.ink, fontSize: 14, ...weight('600') },
   // Six digits stay readable at any text size: a long button label moves under the field.
