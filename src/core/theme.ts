@@ -141,6 +141,9 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   { text: C.white, on: C.avatarOrange, use: 'orange avatar' },
 ];
 
+/** The least size of anything a finger taps: give it to a button's content or its box. */
+export const TARGET = { minWidth: 48, minHeight: 48 } as const;
+
 type Weight = '400' | '600' | '700' | '800';
 
 /** Family and weight for a Noto Sans text of the given weight. */

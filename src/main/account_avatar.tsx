@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, Chip, Divider, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Divider, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
@@ -77,9 +77,9 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
                 {phone ? <Text style={styles.phone}>{phone}</Text> : null}
               </View>
               {code ? (
-                <Chip compact style={styles.chip} textStyle={styles.chipText}>
-                  {code}
-                </Chip>
+                <View style={styles.chip}>
+                  <Text style={styles.chipText}>{code}</Text>
+                </View>
               ) : null}
             </View>
             <Divider style={styles.divider} />
@@ -133,8 +133,9 @@ const styles = StyleSheet.create({
   who: { flex: 1, marginLeft: 16 },
   name: { color: C.ink, fontSize: 16, ...weight('700') },
   phone: { color: C.grey, fontSize: 13 },
-  chip: { backgroundColor: C.cream, borderWidth: 0 },
-  chipText: { fontSize: 11 },
+  // The promoter code, shown as a chip; nothing to tap.
+  chip: { backgroundColor: C.cream, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6 },
+  chipText: { color: C.ink, fontSize: 11 },
   divider: { height: 1 },
   logoutRow: {
     flexDirection: 'row',

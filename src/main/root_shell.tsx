@@ -10,7 +10,7 @@ import { setSnackBarInset } from '../core/feedback';
 import { useMounted, useScreenLoad } from '../core/hooks';
 import { L, useLang } from '../core/i18n';
 import { list } from '../core/json';
-import { C, titleLarge, weight } from '../core/theme';
+import { C, TARGET, titleLarge, weight } from '../core/theme';
 import { AgentHomeScreen } from '../features/agent/agent_home_screen';
 import { AgentMembersScreen } from '../features/agent/members_screen';
 import { AlertsBell } from '../features/member/alerts_screen';
@@ -104,6 +104,7 @@ export function RootShell({ onLogout }: RootShellProps) {
           textColor={C.navy}
           onPress={() => L.toggle()}
           style={styles.langButton}
+          contentStyle={TARGET}
           testID="lang-toggle"
         >
           {L.t('language')}

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { L } from '../core/i18n';
 import {
   bigSuccess,
   BrCard,
   FeedbackHost,
+  keepWhole,
   Pill,
   resetFeedback,
   statusColors,
@@ -30,6 +32,19 @@ describe('Pill.status', () => {
   it('labels the pill with the status as it comes', () => {
     render(<PaperProvider>{Pill.status('paid')}</PaperProvider>);
     expect(screen.getByText('paid')).toBeTruthy();
+  });
+
+  it.each([
+    ['kn', 'ACTIVE', 'ACTIVE, ಸಕ್ರಿಯ'],
+    ['en', 'ACTIVE', 'Active'],
+    ['en', 'AUTO_ASSIGNED', 'AUTO_ASSIGNED, Product chosen for you'],
+    ['kn', 'SOMETHING_NEW', 'SOMETHING_NEW'],
+    ['en', 'paid', 'paid'],
+  ] as const)('in %s, %s keeps its label and is named %p', (lang, status, name) => {
+    L.lang = lang;
+    render(<PaperProvider>{Pill.status(status, 'pill')}</PaperProvider>);
+    expect(screen.getByText(status)).toBeTruthy();
+    expect(screen.getByTestId('pill').props.accessibilityLabel).toBe(name);
   });
 });
 
@@ -103,4 +118,18 @@ describe('feedback', () => {
     await act(() => jest.advanceTimersByTimeAsync(1500));
     expect(screen.getByText('Two')).toBeTruthy();
   });
+});
+
+it('keeps amounts, dates and codes whole inside a longer text, and the text as it was', () => {
+  const pieces = keepWhole('DISPATCHED · Invoice BRV-INV-2026-000002 · ₹1,000 due 2027-01-21');
+  const whole = pieces.filter((p) => typeof p !== 'string');
+  expect(whole).toHaveLength(3);
+  render(
+    <PaperProvider>
+      <Text testID="line">{pieces}</Text>
+    </PaperProvider>,
+  );
+  expect(screen.getByTestId('line')).toHaveTextContent(
+    'DISPATCHED · Invoice BRV-INV-2026-000002 · ₹1,000 due 2027-01-21',
+  );
 });

@@ -3,9 +3,11 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
+  Platform,
   StyleSheet,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Modal, Portal, Snackbar, Text } from 'react-native-paper';
@@ -17,6 +19,7 @@ import {
   subscribeFeedback,
   type SuccessItem,
 } from '../core/feedback';
+import { L, useLang, type TextKey } from '../core/i18n';
 import { C, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
 
@@ -41,12 +44,24 @@ export function BrCard({ children, color, padding = 16, style, testID }: BrCardP
   );
 }
 
-export type PillProps = { label: string; background: string; color: string; testID?: string };
+export type PillProps = {
+  label: string;
+  background: string;
+  color: string;
+  /** What assistive tech reads, when it is more than the label. */
+  accessibilityLabel?: string;
+  testID?: string;
+};
 
 /** A small rounded label. `Pill.status(value)` colours a status value as it comes. */
-export function Pill({ label, background, color, testID }: PillProps) {
+export function Pill({ label, background, color, accessibilityLabel, testID }: PillProps) {
   return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: background }]}>
+    <View
+      testID={testID}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.pill, { backgroundColor: background }]}
+    >
       <Text style={[styles.pillText, { color }]}>{label}</Text>
     </View>
   );
@@ -66,10 +81,75 @@ export function statusColors(status: string): { background: string; color: strin
   return { background: C.neutralSurface, color: C.neutralText };
 }
 
+const STATUS_WORDS: Readonly<Record<string, TextKey>> = {
+  ACTIVE: 'statusActive',
+  PAID: 'statusPaid',
+  VERIFIED: 'statusVerified',
+  APPROVED: 'statusApproved',
+  COMPLETED: 'statusCompleted',
+  CLOSED: 'statusClosed',
+  MATURED: 'statusMatured',
+  ELIGIBLE: 'statusEligible',
+  CHOSEN: 'statusChosen',
+  OVERDUE: 'statusOverdue',
+  LAPSED: 'statusLapsed',
+  REJECTED: 'statusRejected',
+  FAILED: 'statusFailed',
+  PENDING: 'statusPending',
+  CANCELLED: 'statusCancelled',
+  AUTO_ASSIGNED: 'statusAutoAssigned',
+  ORDERED: 'statusOrdered',
+  DISPATCHED: 'statusDispatched',
+  DELIVERED: 'statusDelivered',
+  ACCRUED: 'statusAccrued',
+};
+
+/**
+ * What a status pill says to assistive tech: the value as shown, then the status in words in
+ * the app's language ("ACTIVE, ಸಕ್ರಿಯ"); the words alone where they only differ by case
+ * ("Active"); the value alone for a status without words.
+ */
+export function statusName(status: string): string {
+  const key = Object.prototype.hasOwnProperty.call(STATUS_WORDS, status)
+    ? STATUS_WORDS[status]
+    : undefined;
+  if (key === undefined) return status;
+  const words = L.t(key);
+  return words.toUpperCase() === status ? words : `${status}, ${words}`;
+}
+
 Pill.status = function statusPill(status: string, testID?: string) {
   const { background, color } = statusColors(status);
-  return <Pill label={status} background={background} color={color} testID={testID} />;
+  return <StatusPill status={status} background={background} color={color} testID={testID} />;
 };
+
+function StatusPill({ status, ...look }: { status: string } & Omit<PillProps, 'label'>) {
+  useLang();
+  return <Pill label={status} accessibilityLabel={statusName(status)} {...look} />;
+}
+
+// The web's line breaker cuts "2027-01-21" and "BRV-INV-2026-000002" after a hyphen.
+const NO_WRAP = Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as TextStyle) : undefined;
+const WHOLE = /(₹-?[\d,]+|\d{4}-\d{2}-\d{2}|[A-Z]{2,}(?:-[A-Z0-9]+)+)/;
+
+/**
+ * A text's pieces, with its amounts, dates and codes kept whole: the line may break around
+ * them, never inside them. Give the result as the children of a text.
+ */
+export function keepWhole(value: string): ReactNode[] {
+  return value
+    .split(WHOLE)
+    .map((piece, i) =>
+      i % 2 === 1 ? (
+        <Text key={i} style={NO_WRAP}>
+          {piece}
+        </Text>
+      ) : (
+        piece
+      ),
+    )
+    .filter((piece) => piece !== '');
+}
 
 /** A centred progress indicator with 32 of free space around it. */
 export function Loading() {

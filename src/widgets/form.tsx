@@ -12,6 +12,7 @@ import { Button, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-nati
 import { L, useLang, type TextKey } from '../core/i18n';
 import { C, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
+import { useLineLimit } from '../platform/text_scale';
 import { BrCard } from './common';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
@@ -168,6 +169,8 @@ export function ChoiceField({
   style,
 }: ChoiceFieldProps) {
   useLang();
+  // A long entry ends in an ellipsis at normal text; larger text shows it whole.
+  const valueLines = useLineLimit(2);
   const [isOpen, setOpen] = useState(false);
   const selected = options.find((o) => o.value === chosen);
   const title = L.t(label);
@@ -181,7 +184,7 @@ export function ChoiceField({
     >
       <View style={styles.choiceText}>
         <Text style={styles.choiceLabel}>{title}</Text>
-        <Text style={styles.choiceValue} testID={valueTestID}>
+        <Text style={styles.choiceValue} numberOfLines={valueLines} testID={valueTestID}>
           {selected?.label ?? ' '}
         </Text>
       </View>

@@ -85,6 +85,9 @@ export function usePage(): PageContext {
   return useContext(PageCtx);
 }
 
+// The back arrow's round target, 48 across like every other control.
+const backTarget = { width: 48, height: 48, margin: 0, borderRadius: 24 } as const;
+
 /** The app bar of a page opened over the shell: back arrow and title. */
 export function PageBar({ title, right }: { title: string; right?: ReactNode }) {
   useLang();
@@ -98,6 +101,7 @@ export function PageBar({ title, right }: { title: string; right?: ReactNode }) 
         color={C.navy}
         onPress={() => close(undefined)}
         accessibilityLabel={L.t('a11yBack')}
+        style={backTarget}
         testID="page-back"
       />
       <Appbar.Content

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { L, useLang } from '../core/i18n';
 import { amount, asText, optText, text } from '../core/json';
 import { C, rupees, weight } from '../core/theme';
-import { useFontScale } from '../platform/text_scale';
+import { useFontScale, useLineLimit } from '../platform/text_scale';
 import {
   deadlineLine,
   monthLabel,
@@ -59,6 +59,9 @@ function Tile({ month, size, onOpen }: { month: unknown; size: ViewStyle; onOpen
   const deadline = deadlineLine(month);
   const code = isPaid ? text(month, 'couponCode') : '';
   const seq = seqLabel(month);
+  // At normal text the stamp, the deadline and the code keep to one line each (the code and
+  // the deadline end in an ellipsis); larger text wraps them instead.
+  const oneLine = useLineLimit(1);
   const tile = (
     <View
       testID={`passbook-tile-${seq}`}
@@ -71,14 +74,24 @@ function Tile({ month, size, onOpen }: { month: unknown; size: ViewStyle; onOpen
       <Text style={[styles.amount, { color: colours.amount }]} numberOfLines={1}>
         {rupees(amount(month, 'amountPaise'))}
       </Text>
-      {deadline ? <Text style={styles.tiny}>{deadline}</Text> : null}
+      {deadline ? (
+        <Text style={[styles.tiny, { color: colours.small }]} numberOfLines={oneLine}>
+          {deadline}
+        </Text>
+      ) : null}
       <View style={styles.fill} />
       {isPaid ? (
         <View style={styles.stamp} testID="passbook-stamp">
-          <Text style={styles.stampText}>{`🎟 ${L.t('paid').toUpperCase()} ✓`}</Text>
+          <Text style={styles.stampText} numberOfLines={oneLine}>
+            {`🎟 ${L.t('paid').toUpperCase()} ✓`}
+          </Text>
         </View>
       ) : null}
-      {code ? <Text style={styles.code}>{code}</Text> : null}
+      {code ? (
+        <Text style={styles.code} numberOfLines={oneLine}>
+          {code}
+        </Text>
+      ) : null}
       {status === 'WAIVED' ? (
         <View style={styles.bonusBand}>
           <Text style={styles.bonusText}>{L.t('bonus').toUpperCase()}</Text>

@@ -3,7 +3,7 @@ import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { L, useLang } from '../core/i18n';
-import { C } from '../core/theme';
+import { C, TARGET } from '../core/theme';
 import { AppIcon } from '../platform/icons';
 
 /**
@@ -31,6 +31,7 @@ export function RefreshControl({
           loading={refreshing}
           disabled={refreshing}
           style={styles.button}
+          contentStyle={TARGET}
           testID="list-refresh"
         >
           {L.t('refresh')}

@@ -129,11 +129,11 @@ export function AgentHomeScreen() {
             <Text style={styles.link} selectable testID="agent-link">
               {link}
             </Text>
-            <View style={styles.buttons}>
+            <View style={[styles.buttons, styles.linkButtons]}>
               <OutlinedButton
                 compact
                 onPress={_copy}
-                contentStyle={styles.target}
+                contentStyle={styles.linkButton}
                 testID="agent-copy"
               >
                 Copy
@@ -142,7 +142,7 @@ export function AgentHomeScreen() {
                 compact
                 style={styles.whatsapp}
                 onPress={_whatsapp}
-                contentStyle={styles.target}
+                contentStyle={styles.linkButton}
                 testID="agent-whatsapp"
               >
                 WhatsApp
@@ -197,7 +197,8 @@ export function AgentHomeScreen() {
 
 const styles = StyleSheet.create({
   whatsapp: { backgroundColor: C.whatsapp },
-  target: { minHeight: 48 },
+  // Narrow enough for "Copy" and "WhatsApp" to sit side by side beside the QR code at 360.
+  linkButton: { minHeight: 48, paddingHorizontal: 10 },
   page: { padding: 16, gap: 12 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   monthLabel: { color: C.white, fontSize: 12, letterSpacing: 1, ...weight('600') },
@@ -218,6 +219,7 @@ const styles = StyleSheet.create({
   code: { color: C.navy, fontSize: 24, lineHeight: 32, ...weight('800') },
   link: { color: C.grey, fontSize: 11, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  linkButtons: { gap: 6 },
   wrap: { flexWrap: 'wrap', marginTop: 8 },
   onboard: { marginTop: 14 },
   empty: { color: C.grey, marginTop: 8 },

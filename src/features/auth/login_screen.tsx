@@ -9,7 +9,7 @@ import { useAction } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { list, text } from '../../core/json';
 import { Push } from '../../core/push';
-import { C, titleLarge, weight } from '../../core/theme';
+import { C, TARGET, titleLarge, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
 import { FilledButton, TextField } from '../../widgets/form';
 
@@ -178,7 +178,13 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           <Text style={styles.forgotLine}>{L.t('forgotLine')}</Text>
         </BrCard>
         <View style={styles.gap16} />
-        <Button mode="text" onPress={() => L.toggle()} textColor={C.navy} testID="lang-toggle">
+        <Button
+          mode="text"
+          onPress={() => L.toggle()}
+          textColor={C.navy}
+          contentStyle={TARGET}
+          testID="lang-toggle"
+        >
           {L.t('language')}
         </Button>
       </ScrollView>
@@ -194,7 +200,15 @@ const styles = StyleSheet.create({
   gold: { color: C.gold },
   afterBrand: { height: 20 },
   outline: { borderRadius: 12 },
-  showText: { color: C.navy, ...weight('600') },
+  // The affix is the toggle's whole target: a line as tall as a finger's.
+  showText: {
+    color: C.navy,
+    lineHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 4,
+    textAlign: 'center',
+    ...weight('600'),
+  },
   error: { color: C.red, fontSize: 13, marginTop: 8 },
   forgot: { minHeight: 48, justifyContent: 'center', borderRadius: 24, paddingHorizontal: 8 },
   forgotLabel: { fontSize: 13, textAlign: 'center', ...weight('600') },

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { AppIcon } from '../../platform/icons';
+import { useLineLimit } from '../../platform/text_scale';
 import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
@@ -44,6 +45,7 @@ export function CatalogScreen() {
             icon={selectedCategoryId === undefined ? checkIcon : undefined}
             onPress={() => select(undefined)}
             style={styles.chip}
+            textStyle={styles.chipLabel}
             testID="category-all"
           >
             All
@@ -58,6 +60,7 @@ export function CatalogScreen() {
                 icon={selectedCategoryId === id ? checkIcon : undefined}
                 onPress={() => select(id)}
                 style={styles.chip}
+                textStyle={styles.chipLabel}
                 testID={`category-${id}`}
               >
                 {text(c, 'name')}
@@ -109,6 +112,8 @@ function ProductCell({ product, index }: { product: JsonMap; index: number }) {
   const url = pictureUrl(product);
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showPicture = url !== undefined && failedUrl !== url;
+  // Two lines at normal text; the whole name once the text is drawn larger.
+  const nameLines = useLineLimit(2);
   return (
     <View style={styles.cell} testID={`product-${index}`}>
       <BrCard padding={8} style={styles.cellCard}>
@@ -126,7 +131,9 @@ function ProductCell({ product, index }: { product: JsonMap; index: number }) {
           <View style={[styles.picture, styles.noPicture]} testID={`product-nopicture-${index}`} />
         )}
         <Text style={styles.category}>{text(product, 'category.name')}</Text>
-        <Text style={styles.name}>{text(product, 'name')}</Text>
+        <Text style={styles.name} numberOfLines={nameLines}>
+          {text(product, 'name')}
+        </Text>
         <Text style={styles.price}>{rupees(amount(product, 'pricePaise'))}</Text>
       </BrCard>
     </View>
@@ -137,7 +144,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
   chipBar: { minHeight: 56 },
   chips: { alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4 },
-  chip: { marginRight: 8, minHeight: 48, justifyContent: 'center' },
+  chip: { marginRight: 8 },
+  // The label's margins make the chip's target 48 high, with the label in its middle.
+  chipLabel: { lineHeight: 20, marginVertical: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   grey: { color: C.grey, textAlign: 'center' },
   grid: { padding: 12 },

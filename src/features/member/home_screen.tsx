@@ -11,9 +11,10 @@ import { amount, asText, day, list, obj, optText, text, type JsonMap } from '../
 import { C, rupees, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
 import { createCheckout, CheckoutSurface, type Checkout } from './checkout';
-import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { BrCard, keepWhole, Loading, Pill, toast } from '../../widgets/common';
 import { KeptMark } from '../../widgets/kept_mark';
-import { ErrorCard, FilledButton } from '../../widgets/form';
+import { ErrorCard, FilledButton, TextButton } from '../../widgets/form';
+import { useFontScale } from '../../platform/text_scale';
 import { Passbook, scheduleLabel } from '../../widgets/passbook';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { ContinueCard } from './enrol_screen';
@@ -68,6 +69,8 @@ function ProgressRing({ progress, label }: { progress: number; label: string }) 
 /** The member's first tab: one card per enrolment with its payments and passbook. */
 export function HomeScreen() {
   useLang();
+  // At normal text the passbook's header keeps to one row; larger text may wrap it.
+  const headWrap = useFontScale() > 1 ? styles.wrap : null;
   const isMounted = useMounted();
   const timers = useTimers();
   const { open } = usePages();
@@ -248,10 +251,12 @@ export function HomeScreen() {
           {row === 'nextDue' && view.nextDue ? (
             <View style={styles.dueRow}>
               <Text style={[styles.white, styles.dueText]} testID="next-due">
-                {`${L.t('nextDue')}: ${rupees(amount(view.nextDue, 'amountPaise'))} · ${day(
-                  view.nextDue,
-                  'dueDate',
-                )}`}
+                {keepWhole(
+                  `${L.t('nextDue')}: ${rupees(amount(view.nextDue, 'amountPaise'))} · ${day(
+                    view.nextDue,
+                    'dueDate',
+                  )}`,
+                )}
               </Text>
               <FilledButton
                 tone="gold"
@@ -276,7 +281,7 @@ export function HomeScreen() {
         </BrCard>
         <View style={styles.gap12} />
         <BrCard testID="passbook-card">
-          <View style={styles.passbookHead}>
+          <View style={[styles.passbookHead, headWrap]}>
             <Text style={styles.passbookTitle}>{L.t('passbook')}</Text>
             <Button
               compact
@@ -298,16 +303,15 @@ export function HomeScreen() {
                     testID="autopay-active"
                   />
                 ) : (
-                  <Button
-                    compact
-                    textColor={C.navy}
+                  <TextButton
                     disabled={isBusy}
                     onPress={() => _setupMandate(id)}
-                    contentStyle={styles.target}
+                    style={styles.shrink}
+                    contentStyle={styles.autopayButton}
                     testID="setup-autopay"
                   >
                     {L.t('setupAutopay')}
-                  </Button>
+                  </TextButton>
                 )}
               </View>
             ) : null}
@@ -398,8 +402,13 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   dueText: { flexGrow: 1, flexShrink: 1, flexBasis: 170 },
-  passbookHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  rowEnd: { marginLeft: 'auto' },
+  passbookHead: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
+  // The autopay control takes the room the title and "My coupons" leave, its label on two
+  // lines if need be, rather than a row of its own.
+  rowEnd: { marginLeft: 'auto', flexShrink: 1 },
+  autopayButton: { paddingHorizontal: 8 },
+  shrink: { flexShrink: 1 },
   passbookTitle: { color: C.navy, fontSize: 17, ...weight('700'), marginRight: 4 },
   warn: { color: C.amberText, fontSize: 12, marginTop: 4 },
 });

@@ -10,9 +10,10 @@ import { L, useLang } from '../../core/i18n';
 import { amount, maps, obj, optText, text, type JsonMap } from '../../core/json';
 import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
-import { BrCard, Loading, Pill, toast } from '../../widgets/common';
+import { BrCard, keepWhole, Loading, Pill, toast } from '../../widgets/common';
 import { KeptMark } from '../../widgets/kept_mark';
 import { ChoiceField, FilledButton, TextButton, TextField } from '../../widgets/form';
+import { useFontScale } from '../../platform/text_scale';
 import {
   agreedPriceLine,
   cardRefundRow,
@@ -164,8 +165,8 @@ export function RedeemScreen() {
                 const row = endRefundRow(f);
                 return (
                   <View key={i} style={styles.refundRow} testID={`end-refund-${i}`}>
-                    <Text style={styles.refundLeft}>{row.left}</Text>
-                    <Text style={styles.grey}>{row.right}</Text>
+                    <Text style={styles.refundLeft}>{keepWhole(row.left)}</Text>
+                    <Text style={styles.grey}>{keepWhole(row.right)}</Text>
                   </View>
                 );
               })}
@@ -243,6 +244,7 @@ function RedemptionCard(props: RedemptionCardProps) {
   const { redemption: r, products, mode, otpText } = props;
   const id = text(r, 'id');
   const show = sections(r);
+  const otpWidth = otpFieldWidth(useFontScale());
   const order = obj(r, 'order');
   const chosenId = optText(r, 'chosenProductId');
   return (
@@ -261,7 +263,7 @@ function RedemptionCard(props: RedemptionCardProps) {
           </Text>
         ) : null}
       </View>
-      <Text style={styles.grey}>{`${L.t('deadline')} ${dateOf(r, 'deadlineAt')}`}</Text>
+      <Text style={styles.grey}>{keepWhole(`${L.t('deadline')} ${dateOf(r, 'deadlineAt')}`)}</Text>
 
       {show.dropdown ? (
         <ProductDropdown
@@ -345,7 +347,7 @@ function RedemptionCard(props: RedemptionCardProps) {
 
       {show.orderBox ? (
         <View style={[styles.box, styles.greyBox]} testID={`order-box-${id}`}>
-          <Text style={styles.orderLine}>{orderLine(order)}</Text>
+          <Text style={styles.orderLine}>{keepWhole(orderLine(order))}</Text>
           {optText(order, 'delivery.trackingNo') !== undefined ? (
             <Text style={styles.small}>
               {`${text(order, 'delivery.courier')} · ${text(order, 'delivery.trackingNo')}`}
@@ -361,7 +363,10 @@ function RedemptionCard(props: RedemptionCardProps) {
           ) : null}
           {show.otpRow ? (
             <View style={styles.otpRow}>
-              <View style={styles.otpFieldBox} testID={`otp-box-${id}`}>
+              <View
+                style={[styles.otpFieldBox, { flexBasis: otpWidth, minWidth: otpWidth }]}
+                testID={`otp-box-${id}`}
+              >
                 <TextField
                   label="otp"
                   value={otpText}
@@ -391,8 +396,8 @@ function RedemptionCard(props: RedemptionCardProps) {
             const row = cardRefundRow(f);
             return (
               <View key={i} style={styles.refundRow}>
-                <Text style={styles.refundLeft}>{row.left}</Text>
-                <Text style={styles.grey}>{row.right}</Text>
+                <Text style={styles.refundLeft}>{keepWhole(row.left)}</Text>
+                <Text style={styles.grey}>{keepWhole(row.right)}</Text>
               </View>
             );
           })}
@@ -432,8 +437,14 @@ function ProductDropdown({ redemptionId, initial, products, onChoose }: ProductD
   );
 }
 
-// Six digits of the field's 16-point text at twice the size, with the field's own padding.
-export const OTP_FIELD_MIN_WIDTH = 150;
+/**
+ * Room for six digits of the OTP field's 16-point text, with the field's own padding: about
+ * 95 at normal text, 150 at twice the size, so the confirm button sits beside the field at
+ * normal text and goes under it when the digits need the row.
+ */
+export function otpFieldWidth(fontScale: number): number {
+  return Math.round(40 + 55 * Math.max(1, fontScale));
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.page },
@@ -462,9 +473,9 @@ const styles = StyleSheet.create({
   orderLine: { color: C.ink, fontSize: 14, ...weight('600') },
   // Six digits stay readable at any text size: a long button label moves under the field.
   otpRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
-  otpFieldBox: { flexGrow: 1, flexBasis: OTP_FIELD_MIN_WIDTH, minWidth: OTP_FIELD_MIN_WIDTH },
+  otpFieldBox: { flexGrow: 1 },
   otpField: { backgroundColor: C.white },
-  otpButton: { flexGrow: 1, flexShrink: 1 },
+  otpButton: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   refundTitle: { color: C.navy, fontSize: 14, ...weight('600') },
   refundRow: {
     flexDirection: 'row',

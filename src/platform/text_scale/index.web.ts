@@ -1,7 +1,7 @@
 import { createContext, createElement, useContext, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
 
-import { parseTextScale, scaledMetrics, TEXT_SCALE_KEY } from './scale';
+import { lineLimit, parseTextScale, scaledMetrics, TEXT_SCALE_KEY } from './scale';
 
 type ScalableProps = {
   style?: unknown;
@@ -66,4 +66,9 @@ export function installTextScale(isAllowed: boolean): number {
 /** The scale the browser's texts are drawn at (1 unless a development build was given one). */
 export function useFontScale(): number {
   return installed;
+}
+
+/** `lines` at normal text; no limit once the text is drawn larger (see `lineLimit`). */
+export function useLineLimit(lines: number): number | undefined {
+  return lineLimit(useFontScale(), lines);
 }

@@ -1,4 +1,4 @@
-import { parseTextScale, scaledMetrics } from './scale';
+import { lineLimit, parseTextScale, scaledMetrics } from './scale';
 
 describe('text scale', () => {
   it.each([
@@ -35,5 +35,16 @@ describe('text scale', () => {
     expect(scaledMetrics({ color: 'red' }, 2, { isRoot: true })).toEqual({ fontSize: 28 });
     expect(scaledMetrics({ color: 'red' }, 2, { isRoot: false })).toBeUndefined();
     expect(scaledMetrics(undefined, 2, { isRoot: false })).toBeUndefined();
+  });
+});
+
+describe('lineLimit', () => {
+  it.each([
+    [1, 2, 2],
+    [0.85, 1, 1],
+    [1.3, 2, undefined],
+    [2, 1, undefined],
+  ])('at scale %p a limit of %p is %p', (scale, lines, expected) => {
+    expect(lineLimit(scale, lines)).toBe(expected);
   });
 });

@@ -39,3 +39,11 @@ export function scaledMetrics(
   if (typeof style?.letterSpacing === 'number') out.letterSpacing = style.letterSpacing * factor;
   return Object.keys(out).length > 0 ? out : undefined;
 }
+
+/**
+ * A line limit that holds at normal text and gives way at a larger scale, where the lines it
+ * keeps would cut the text: `lines` at a scale of 1 or less, no limit above.
+ */
+export function lineLimit(scale: number, lines: number): number | undefined {
+  return scale > 1 ? undefined : lines;
+}
