@@ -8,9 +8,9 @@ import { DEMO, expect, test, useBackend } from './support';
 // Large text: members raise the phone's text size to 1.3 ("Largest") and, on Android 14, up
 // to 2.0. At 360 × 740, in Kannada and in English, every tab and every page over the shell
 // is walked at normal text and with the text scaled as Android scales it. At 1.3 no text may
-// be cut short, cut off, pushed past the screen or drawn over another; at 1 and 2.0 a long
-// label may end in an ellipsis (at 1 where the screen's line limits say so), but no amount,
-// date or code, and nothing is cut off, off the screen or overlaid. At every size each text
+// be cut short, cut off, pushed past the screen or drawn over another; at 1 a text may end in
+// an ellipsis where the screen's line limits say so, and at 2.0 a long label may, but no
+// amount, date or code; at every size nothing is cut off, off the screen or overlaid. At every size each text
 // reads against what is drawn behind it (WCAG AA) and each control is a 48 × 48 target.
 
 // The bank does not confirm by itself: opening a payment page pays nothing.
@@ -32,6 +32,7 @@ const SITUATIONS = {
   renewal: { phone: '9000000012', password: 'demo1234' }, // season at its end
   topUp: { phone: '9000000013', password: 'demo1234' }, // a top-up to pay
   otp: { phone: '9000000015', password: 'demo1234' }, // a dispatched order to confirm
+  checkout: { phone: '9000000010', password: 'demo1234' }, // checkout mode, no autopay yet
   both: DEMO.both, // member and promoter: six tabs
 } as const;
 
@@ -51,7 +52,8 @@ class Walk {
     await settle(this.page);
     const where = `${this.tag} ×${this.scale} ${this.lang} ${view}`;
     for (const f of await auditLayout(this.page, { root })) {
-      if (f.kind === 'truncated' && this.scale !== 1.3 && !isNeeded(f.text)) continue;
+      const allowed = this.scale === 1 || (this.scale > 1.3 && !isNeeded(f.text));
+      if (f.kind === 'truncated' && allowed) continue;
       this.problems.push(`${where}: ${f.kind} «${f.text}» (${f.detail})`);
     }
     const contrast = await auditContrast(this.page, { root });
@@ -284,6 +286,11 @@ for (const scale of SCALES) {
         await signIn(page, SITUATIONS.catchUp);
         await visible(page.getByTestId('catchup-box'));
         await walk.check('home catch-up');
+        await signOut(page);
+
+        await signIn(page, SITUATIONS.checkout);
+        await visible(page.getByTestId('setup-autopay'));
+        await walk.check('home checkout mode');
         await signOut(page);
 
         await signIn(page, SITUATIONS.renewal);

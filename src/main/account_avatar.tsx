@@ -53,7 +53,9 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
         testID="avatar"
       >
         <View style={[styles.small, { backgroundColor: color }]}>
-          <Text style={styles.smallText}>{letters}</Text>
+          <Text style={styles.smallText} maxFontSizeMultiplier={1.3}>
+            {letters}
+          </Text>
         </View>
       </Pressable>
       <Portal>
@@ -70,6 +72,8 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
                 label={letters}
                 color={C.white}
                 labelStyle={weight('700')}
+                // Initials fill a circle of fixed size: they grow a little, not past it.
+                maxFontSizeMultiplier={1.3}
                 style={{ backgroundColor: color }}
               />
               <View style={styles.who}>

@@ -5,6 +5,7 @@ import {
   Easing,
   Platform,
   StyleSheet,
+  Text as PlainText,
   View,
   type StyleProp,
   type TextStyle,
@@ -141,9 +142,10 @@ export function keepWhole(value: string): ReactNode[] {
     .split(WHOLE)
     .map((piece, i) =>
       i % 2 === 1 ? (
-        <Text key={i} style={NO_WRAP}>
+        // The toolkit's text would take the theme's colour; a plain one inherits its parent's.
+        <PlainText key={i} style={NO_WRAP}>
           {piece}
-        </Text>
+        </PlainText>
       ) : (
         piece
       ),

@@ -82,9 +82,11 @@ function Tile({ month, size, onOpen }: { month: unknown; size: ViewStyle; onOpen
       <View style={styles.fill} />
       {isPaid ? (
         <View style={styles.stamp} testID="passbook-stamp">
-          <Text style={styles.stampText} numberOfLines={oneLine}>
-            {`🎟 ${L.t('paid').toUpperCase()} ✓`}
+          <Text style={[styles.stampText, styles.stampLabel]} numberOfLines={oneLine}>
+            {`🎟 ${L.t('paid').toUpperCase()}`}
           </Text>
+          {/* The tick stays on the stamp's line when a long word has to end in an ellipsis. */}
+          <Text style={styles.stampText}> ✓</Text>
         </View>
       ) : null}
       {code ? (
@@ -206,17 +208,20 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   stamp: {
     alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: C.stampSurface,
     borderColor: C.green,
     borderWidth: 1,
     borderRadius: 3,
     paddingVertical: 1,
-    marginHorizontal: -4,
+    marginHorizontal: -5,
     marginTop: 4,
     transform: [{ rotate: '-0.1rad' }],
   },
   stampText: { fontSize: 8, color: C.stampText, textAlign: 'center', ...weight('800') },
+  stampLabel: { flexShrink: 1 },
   code: { fontSize: 7, color: C.stampTextSoft, marginTop: 2 },
   bonusBand: {
     alignSelf: 'stretch',

@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   grey: { color: C.grey, fontSize: 12 },
   help: { color: C.grey, fontSize: 12, marginTop: 6 },
   tableRow: { flexDirection: 'row', paddingVertical: 6 },
-  tableLabel: { width: 120, color: C.grey },
+  tableLabel: { width: 120, paddingRight: 8, color: C.grey },
   tableValue: { flex: 1, color: C.ink, ...weight('600') },
   error: { color: C.red, marginTop: 12 },
   target: { minWidth: 48, minHeight: 48 },
