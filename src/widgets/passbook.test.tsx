@@ -72,7 +72,7 @@ describe('at large text', () => {
     expect(first.aspectRatio).toBeUndefined();
     expect(first.minHeight).toBeCloseTo((296 - 8) / 2 / (5 / 6));
     const tile = within(screen.getByTestId('passbook-tile-01'));
-    for (const shown of [/PAID ✓/, /BRV-0001/]) {
+    for (const shown of [/🎟 PAID/, /BRV-0001/]) {
       expect(tile.getByText(shown).props.numberOfLines).toBeUndefined();
     }
   });
