@@ -43,10 +43,11 @@ export async function auditLayout(page: Page, options: { root?: string } = {}): 
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
 
     // The part of the screen where an element's content can show: inside the viewport and
-    // inside every box above it that does not let its content spill (scrolling boxes too).
+    // inside every box that does not let its content spill (scrolling boxes too), its own
+    // included (what an ellipsis hides is not drawn).
     const shownArea = (el: Element): Box => {
       const area = { left: 0, top: 0, right: viewportWidth, bottom: window.innerHeight };
-      for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+      for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
         const st = getComputedStyle(a);
         const r = a.getBoundingClientRect();
         if (st.overflowX !== 'visible') {
