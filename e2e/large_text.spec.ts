@@ -33,6 +33,7 @@ const SITUATIONS = {
   topUp: { phone: '9000000013', password: 'demo1234' }, // a top-up to pay
   otp: { phone: '9000000015', password: 'demo1234' }, // a dispatched order to confirm
   checkout: { phone: '9000000010', password: 'demo1234' }, // checkout mode, no autopay yet
+  kycRejected: { phone: '9000000016', password: 'demo1234' }, // the KYC slots on Profile
   both: DEMO.both, // member and promoter: six tabs
 } as const;
 
@@ -291,6 +292,12 @@ for (const scale of SCALES) {
         await signIn(page, SITUATIONS.checkout);
         await visible(page.getByTestId('setup-autopay'));
         await walk.check('home checkout mode');
+        await signOut(page);
+
+        await signIn(page, SITUATIONS.kycRejected);
+        await page.getByTestId('tab-profile').click();
+        await visible(page.getByTestId('kyc-slot-PAN_CARD'));
+        await walk.check('profile KYC rejected');
         await signOut(page);
 
         await signIn(page, SITUATIONS.renewal);
