@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { appendFileSync } from 'node:fs';
 
-import { auditContrast, auditLayout, auditTargets } from './lib/layout_audit';
+import { auditContrast, auditLayout, auditTargets, mustStayWhole } from './lib/layout_audit';
 import { DEMO, expect, test, useBackend } from './support';
 
 // Large text: members raise the phone's text size to 1.3 ("Largest") and, on Android 14, up
@@ -19,11 +19,6 @@ const backend = useBackend({ BREVOLA_BANK_AUTOCONFIRM_SECONDS: '0' });
 test.describe.configure({ mode: 'parallel' });
 
 const SCALES = [1, 1.3, 2] as const;
-
-/** Amounts, dates and codes: a member needs them whole at any text size. */
-function isNeeded(text: string): boolean {
-  return /₹|\d{4}-\d{2}-\d{2}|\d{2} [A-Z][a-z]{2} \d{4}|[A-Z]{3}-[A-Z0-9]{3,}-/.test(text);
-}
 
 // Demo members of the development seed, one per situation (see the server's README).
 const SITUATIONS = {
@@ -53,7 +48,7 @@ class Walk {
     await settle(this.page);
     const where = `${this.tag} ×${this.scale} ${this.lang} ${view}`;
     for (const f of await auditLayout(this.page, { root })) {
-      const allowed = this.scale === 1 || (this.scale > 1.3 && !isNeeded(f.text));
+      const allowed = this.scale === 1 || (this.scale > 1.3 && !mustStayWhole(f.text));
       if (f.kind === 'truncated' && allowed) continue;
       this.problems.push(`${where}: ${f.kind} «${f.text}» (${f.detail})`);
     }

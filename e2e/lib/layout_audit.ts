@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
 
+/** Amounts, dates and codes: a member needs them whole at any text size, never cut short. */
+export function mustStayWhole(text: string): boolean {
+  return /₹|\d{4}-\d{2}-\d{2}|\d{2} [A-Z][a-z]{2} \d{4}|[A-Z]{3}-[A-Z0-9]{3,}-/.test(text);
+}
+
 /** One text that a reader cannot read whole where it is drawn. */
 export type Finding = {
   kind: 'truncated' | 'clipped' | 'off-screen' | 'overlaps';
