@@ -397,6 +397,100 @@ describe('RedeemScreen', () => {
     expect(screen.getByTestId('end-refund-0')).toHaveTextContent(/₹500 · BALANCE · PENDING/);
   });
 
+  describe('writes running at the same time', () => {
+    // A backend whose deliveries answer reflects the choices it has saved.
+    function savingBackend(...start: JsonMap[]) {
+      const shown = new Map(start.map((r) => [String(r.id), r]));
+      backend.on('GET /fulfillment/me', () => ({ body: [...shown.values()] }));
+      return (id: string, productId: string) => {
+        const p = PRODUCTS.find((x) => x.id === productId) ?? {};
+        shown.set(id, {
+          ...shown.get(id),
+          status: 'CHOSEN',
+          chosenProductId: productId,
+          chosenProduct: p,
+        });
+        return { body: {} };
+      };
+    }
+    const pick = async (id: string, productId: string) => {
+      fireEvent.press(screen.getByTestId(`choose-${id}`));
+      fireEvent.press(await screen.findByTestId(`product-${id}-${productId}`));
+    };
+    const fieldOf = (id: string) => screen.getByTestId(`choose-field-${id}`);
+
+    it('sends a pick on one card while another card is being ordered, and orders once', async () => {
+      const save = savingBackend(redemption('a', { status: 'CHOSEN', ...fixed }), redemption('b'));
+      const order = backend.defer('POST /fulfillment/redemptions/a/order');
+      backend.on('POST /fulfillment/redemptions/b/choose', (req) =>
+        save('b', String((req.body as JsonMap).productId)),
+      );
+      await show();
+      fireEvent.press(screen.getByTestId('place-order-a'));
+      fireEvent.press(screen.getByTestId('place-order-a'));
+      await pick('b', 'p2');
+      await waitFor(() =>
+        expect(backend.callsTo('POST /fulfillment/redemptions/b/choose')).toHaveLength(1),
+      );
+      await waitFor(() => expect(screen.getByTestId('redemption-b')).toHaveTextContent(/CHOSEN/));
+      expect(fieldOf('b')).toHaveTextContent(/^Silk saree/);
+      // The running order shows itself busy; its second tap is the same order, sent once.
+      expect(screen.getByTestId('place-order-a')).toHaveProp('accessibilityState', {
+        disabled: false,
+        busy: true,
+      });
+      await act(async () => order.resolve({ body: { invoiceNumber: 'INV-1' } }));
+      expect(await screen.findByText('Order placed. Invoice INV-1')).toBeTruthy();
+      expect(backend.callsTo('POST /fulfillment/redemptions/a/order')).toHaveLength(1);
+    });
+
+    it('sends every pick of one card in turn and keeps the last one shown', async () => {
+      const save = savingBackend(redemption('b'));
+      const first = backend.defer('POST /fulfillment/redemptions/b/choose');
+      backend.on('POST /fulfillment/redemptions/b/choose', (req) =>
+        save('b', String((req.body as JsonMap).productId)),
+      );
+      await show();
+      await pick('b', 'p1');
+      await pick('b', 'p2');
+      expect(fieldOf('b')).toHaveTextContent(/^Silk saree/);
+      await act(async () => first.resolve(save('b', 'p1')));
+      // The reload after the first pick brings p1 while p2 is on its way: the field keeps p2.
+      await waitFor(() =>
+        expect(backend.callsTo('POST /fulfillment/redemptions/b/choose')).toHaveLength(2),
+      );
+      expect(fieldOf('b')).toHaveTextContent(/^Silk saree/);
+      await waitFor(() => expect(screen.getByTestId('chosen-b')).toHaveTextContent(/^Silk saree/));
+      expect(backend.callsTo('POST /fulfillment/redemptions/b/choose').map((c) => c.body)).toEqual([
+        { productId: 'p1' },
+        { productId: 'p2' },
+      ]);
+      expect(fieldOf('b')).toHaveTextContent(/^Silk saree/);
+    });
+
+    it('shows the saved product again, with the reason, when a pick is refused', async () => {
+      serve(redemption('b', { status: 'CHOSEN', ...fixed }));
+      backend.on('POST /fulfillment/redemptions/b/choose', {
+        status: 409,
+        body: { message: 'This delivery cannot be changed now.' },
+      });
+      await show();
+      await pick('b', 'p2');
+      expect(await screen.findByText('This delivery cannot be changed now.')).toBeTruthy();
+      expect(fieldOf('b')).toHaveTextContent(/^Steel cooker/);
+
+      // A refused open-value choice keeps the note as typed for the next try.
+      act(() => resetFeedback());
+      await pick('b', 'ov');
+      fireEvent.changeText(await screen.findByTestId('choice-note'), 'Blue kurta, size L');
+      fireEvent.press(screen.getByTestId('choice-note-save'));
+      expect(await screen.findByText('This delivery cannot be changed now.')).toBeTruthy();
+      expect(fieldOf('b')).toHaveTextContent(/^Steel cooker/);
+      await pick('b', 'ov');
+      expect((await screen.findByTestId('choice-note')).props.value).toBe('Blue kurta, size L');
+    });
+  });
+
   it('shows the empty text after a failed load', async () => {
     backend.on('GET /fulfillment/me', offline());
     renderScreen(<RedeemScreen />);

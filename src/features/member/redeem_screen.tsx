@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { Appbar, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
 
-import { Api } from '../../core/api';
+import { Api, errorText } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
-import { useAction, useMounted, useScreenLoad } from '../../core/hooks';
+import { useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { amount, maps, obj, optText, text, type JsonMap } from '../../core/json';
 import { C, rupees, titleLarge, weight } from '../../core/theme';
@@ -80,23 +80,66 @@ export function RedeemScreen() {
     <KeptMark asOf={asOf} isFailed={error !== undefined} onRetry={() => void reload()} />
   );
 
-  const action = useAction((call: () => Promise<unknown>, _done?: string) => call(), {
-    onDone: (answer, _call, done) => {
-      if (done !== undefined) toast(doneText(done, answer));
-      void reload();
-    },
-  });
-  const _do = (call: () => Promise<unknown>, done?: string) => action.run(call, done);
+  // No write of this screen waits for another: each sends its own call and, when it succeeds,
+  // its own reload (the latest started reload is the one shown).
+  const _do = async (call: () => Promise<unknown>, done?: string): Promise<boolean> => {
+    let answer: unknown;
+    try {
+      answer = await call();
+    } catch (e) {
+      if (isMounted()) toast(errorText(e), { error: true });
+      return false;
+    }
+    if (!isMounted()) return false;
+    if (done !== undefined) toast(doneText(done, answer));
+    await reload();
+    return true;
+  };
+
+  // A card's picks are sent one after another, in the order the member made them, so the last
+  // pick is the one saved. While a pick is on its way the field shows it; a pick that fails
+  // puts the saved product back in the field, beside the failure's text.
+  const picks = useRef(new Map<string, { last: number; queue: Promise<unknown> }>());
+  const [pending, setPending] = useState<Record<string, string>>({});
+  const [resets, setResets] = useState<Record<string, number>>({});
+  const [drafts, setDrafts] = useState<Record<string, string>>({});
+
+  const _sendPick = async (id: string, body: { productId: string; choiceNote?: string }) => {
+    const line = picks.current.get(id) ?? { last: 0, queue: Promise.resolve() };
+    const n = ++line.last;
+    const turn = line.queue;
+    let finished!: () => void;
+    line.queue = new Promise<void>((resolve) => (finished = resolve));
+    picks.current.set(id, line);
+    setPending((p) => ({ ...p, [id]: body.productId }));
+    await turn;
+    const isSaved = await _do(async () => {
+      try {
+        return await Api.I.call(endpoints.chooseProduct(id, body));
+      } finally {
+        // The next pick goes once this one has its answer, without waiting for the reload.
+        finished();
+      }
+    });
+    if (!isMounted()) return;
+    if (body.choiceNote !== undefined) {
+      // A note that could not be saved is offered again, as typed, when the dialog reopens.
+      const note = body.choiceNote;
+      setDrafts(({ [id]: _old, ...rest }) => (isSaved ? rest : { ...rest, [id]: note }));
+    }
+    if (line.last !== n) return;
+    setPending(({ [id]: _sent, ...rest }) => rest);
+    if (!isSaved) setResets((r) => ({ ...r, [id]: (r[id] ?? 0) + 1 }));
+  };
 
   const askNote = (initial: string) =>
     new Promise<string | undefined>((resolve) => setNoteAsk({ initial, resolve }));
 
   const _chooseOpen = async (r: JsonMap, productId: string) => {
-    const note = await askNote(text(r, 'choiceNote'));
+    const id = text(r, 'id');
+    const note = await askNote(drafts[id] ?? text(r, 'choiceNote'));
     if (note === undefined || note.length < 3) return;
-    await _do(() =>
-      Api.I.call(endpoints.chooseProduct(text(r, 'id'), { productId, choiceNote: note })),
-    );
+    await _sendPick(id, { productId, choiceNote: note });
   };
 
   const _choose = (r: JsonMap, productId: string | undefined) => {
@@ -105,17 +148,36 @@ export function RedeemScreen() {
       void _chooseOpen(r, productId);
       return;
     }
-    void _do(() => Api.I.call(endpoints.chooseProduct(text(r, 'id'), { productId })));
+    void _sendPick(text(r, 'id'), { productId });
   };
 
+  // A top-up page or an order already on its way for a card takes no second tap on that card:
+  // it would pay or order twice. The order button shows that it is busy.
+  const paying = useRef(new Set<string>());
+  const [ordering, setOrdering] = useState<ReadonlySet<string>>(new Set());
+  const orderingNow = useRef(new Set<string>());
+
   const _payTopup = async (r: JsonMap) => {
-    await open('Pay', { installmentId: 'topup', assisted: false, redemptionId: text(r, 'id') });
+    const id = text(r, 'id');
+    if (paying.current.has(id)) return;
+    paying.current.add(id);
+    try {
+      await open('Pay', { installmentId: 'topup', assisted: false, redemptionId: id });
+    } finally {
+      paying.current.delete(id);
+    }
     if (isMounted()) await reload();
   };
 
-  const _order = (r: JsonMap) => {
+  const _order = async (r: JsonMap) => {
     const id = text(r, 'id');
-    void _do(() => Api.I.call(endpoints.placeOrder(id, modeOf(modeById, id))), L.t('orderPlaced'));
+    if (orderingNow.current.has(id)) return;
+    orderingNow.current.add(id);
+    setOrdering(new Set(orderingNow.current));
+    const mode = modeOf(modeById, id);
+    await _do(() => Api.I.call(endpoints.placeOrder(id, mode)), L.t('orderPlaced'));
+    orderingNow.current.delete(id);
+    if (isMounted()) setOrdering(new Set(orderingNow.current));
   };
 
   const _confirm = (orderId: string) => {
@@ -152,9 +214,12 @@ export function RedeemScreen() {
               otpText={otpText}
               onOtp={setOtpText}
               onMode={(mode) => setModeById((m) => ({ ...m, [text(r, 'id')]: mode }))}
+              pick={pending[text(r, 'id')]}
+              resets={resets[text(r, 'id')] ?? 0}
+              isOrdering={ordering.has(text(r, 'id'))}
               onChoose={(productId) => _choose(r, productId)}
               onPayTopup={() => void _payTopup(r)}
-              onOrder={() => _order(r)}
+              onOrder={() => void _order(r)}
               onConfirm={_confirm}
             />
           ))}
@@ -232,6 +297,11 @@ type RedemptionCardProps = {
   products: readonly JsonMap[];
   mode: Mode;
   otpText: string;
+  /** The product picked and not yet saved, while it is on its way. */
+  pick: string | undefined;
+  /** Counts the picks that failed: each puts the saved product back in the field. */
+  resets: number;
+  isOrdering: boolean;
   onOtp: (otp: string) => void;
   onMode: (mode: Mode) => void;
   onChoose: (productId: string | undefined) => void;
@@ -267,9 +337,9 @@ function RedemptionCard(props: RedemptionCardProps) {
 
       {show.dropdown ? (
         <ProductDropdown
-          key={`${id}|${chosenId ?? ''}`}
+          key={`${id}|${chosenId ?? ''}|${props.resets}`}
           redemptionId={id}
-          initial={chosenId}
+          initial={props.pick ?? chosenId}
           products={products}
           onChoose={props.onChoose}
         />
@@ -317,6 +387,7 @@ function RedemptionCard(props: RedemptionCardProps) {
       {show.orderSection ? (
         <View testID={`order-section-${id}`}>
           <Text style={styles.question}>{L.t('pickupMode')}</Text>
+          {/* While the order is on its way the mode it went with stays selected. */}
           <SegmentedButtons
             value={mode}
             onValueChange={(v) => props.onMode(v === 'PICKUP' ? 'PICKUP' : 'COURIER')}
@@ -325,18 +396,21 @@ function RedemptionCard(props: RedemptionCardProps) {
                 value: 'COURIER',
                 label: `🚚 ${L.t('modeCourier')}`,
                 showSelectedCheck: false,
+                disabled: props.isOrdering,
                 testID: `mode-courier-${id}`,
               },
               {
                 value: 'PICKUP',
                 label: `🏬 ${L.t('modePickup')}`,
                 showSelectedCheck: false,
+                disabled: props.isOrdering,
                 testID: `mode-pickup-${id}`,
               },
             ]}
           />
           <FilledButton
             onPress={props.onOrder}
+            loading={props.isOrdering}
             style={styles.fullButton}
             testID={`place-order-${id}`}
           >
