@@ -139,3 +139,27 @@ describe('kept answers on Android', () => {
     await expect(keptStore.read('o1.coupons')).resolves.toBe('[]');
   });
 });
+
+describe('the key of the kept answers', () => {
+  // A new process: the module's memory is gone, the files and the secure store remain.
+  function restarted(): KeptStore {
+    const fileSystem = jest.requireMock<object>('expo-file-system');
+    let store!: KeptStore;
+    jest.isolateModules(() => {
+      jest.doMock('../secure_store', () => ({ secureStore }));
+      jest.doMock('expo-file-system', () => fileSystem);
+      store = jest.requireActual<{ keptStore: KeptStore }>('./index').keptStore;
+    });
+    return store;
+  }
+
+  it('is made once for first writes that start together, and opens them after a restart', async () => {
+    const names = ['home', 'coupons', 'rewards', 'deliveries', 'alerts'].map((n) => `o1.${n}`);
+    await Promise.all(names.map((name) => keptStore.write(name, `${name} ${TEXT}`)));
+    for (const name of names) await expect(keptStore.read(name)).resolves.toBe(`${name} ${TEXT}`);
+    const afterRestart = restarted();
+    for (const name of names) {
+      await expect(afterRestart.read(name)).resolves.toBe(`${name} ${TEXT}`);
+    }
+  });
+});

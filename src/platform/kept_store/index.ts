@@ -34,13 +34,27 @@ function storedKey(): Promise<AESEncryptionKey | undefined> {
   return keyPromise;
 }
 
-async function keyForWriting(): Promise<AESEncryptionKey> {
-  const existing = await storedKey();
-  if (existing) return existing;
-  const created = await AESEncryptionKey.generate();
-  await secureStore.setItem(KEPT_KEY, await created.encoded('base64'));
-  keyPromise = Promise.resolve(created);
-  return created;
+// One key creation at a time: writes that start while the first key is being made wait for
+// that same key, so no answer is sealed under a key that another write then replaces.
+let creating: Promise<AESEncryptionKey> | undefined;
+// Changes at every wipe: a key made for an earlier sign-in is never stored after it.
+let generation = 0;
+
+function keyForWriting(): Promise<AESEncryptionKey> {
+  const made = generation;
+  creating ??= (async () => {
+    const existing = await storedKey();
+    if (existing) return existing;
+    const created = await AESEncryptionKey.generate();
+    const encoded = await created.encoded('base64');
+    if (made !== generation) throw new Error('The kept answers were wiped');
+    await secureStore.setItem(KEPT_KEY, encoded);
+    keyPromise = Promise.resolve(created);
+    return created;
+  })().finally(() => {
+    if (made === generation) creating = undefined;
+  });
+  return creating;
 }
 
 const bound = (name: string) => new TextEncoder().encode(name);
@@ -74,7 +88,9 @@ export const keptStore: KeptStore = {
     if (file.exists) file.delete();
   },
   async removeAll() {
+    generation += 1;
     keyPromise = undefined;
+    creating = undefined;
     const dir = folder();
     if (dir.exists) dir.delete();
     await secureStore.deleteItem(KEPT_KEY);
