@@ -125,6 +125,31 @@ describe('PayScreen timeline', () => {
     expect(screen.getByTestId('pay-card')).toBeTruthy();
   });
 
+  it('shows the expired card when a poll says the request has ended, time left or not', async () => {
+    await show(instalment);
+    // A newer request for the same month (a promoter collecting) ends this one.
+    backend.on('GET /payments/upi/status/pay-1', { body: { status: 'EXPIRED' } });
+    await advance(4_000);
+    expect(screen.getByTestId('pay-expired')).toHaveTextContent(/This QR has expired\./);
+    expect(screen.queryByTestId('pay-card')).toBeNull();
+    await advance(50_000);
+    expect(screen.queryByTestId('utr-card')).toBeNull();
+    fireEvent.press(screen.getByTestId('pay-fresh'));
+    await advance(0);
+    expect(backend.callsTo('POST /payments/upi/initiate')).toHaveLength(2);
+    expect(screen.getByTestId('pay-validity')).toHaveTextContent(/QR valid 15 min$/);
+  });
+
+  it('shows money matched after the request ended as received', async () => {
+    await show(instalment);
+    backend.once('GET /payments/upi/status/pay-1', { body: { status: 'EXPIRED' } });
+    backend.once('GET /payments/upi/status/pay-1', { body: { status: 'CAPTURED' } });
+    await advance(4_000);
+    expect(screen.getByTestId('pay-expired')).toBeTruthy();
+    await advance(4_000);
+    expect(screen.getByTestId('pay-success')).toBeTruthy();
+  });
+
   it('ignores a failed poll and tries again on the next tick', async () => {
     await show(instalment);
     backend.once('GET /payments/upi/status/pay-1', { status: 500, body: { message: 'x' } });

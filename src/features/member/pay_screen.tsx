@@ -32,6 +32,7 @@ type UtrState = 'idle' | 'sent' | 'matched';
 type TimerId = ReturnType<typeof setTimeout>;
 
 const CAPTURED = 'CAPTURED';
+const ENDED = 'EXPIRED';
 
 /** One UPI payment: QR code and UPI app link, countdown, bank polling, UTR for the office. */
 export function PayScreen(props: PayScreenProps) {
@@ -156,7 +157,12 @@ export function PayScreen(props: PayScreenProps) {
   };
 
   const hasExpiry = optText(payment, 'expiresAt') !== undefined;
-  const isExpired = payment !== undefined && secondsLeft <= 0 && status !== CAPTURED && hasExpiry;
+  // The request ends when its time runs out, or earlier when the backend says so (a newer
+  // request for the same months replaced it): money paid to its QR would not pay the month.
+  const isExpired =
+    payment !== undefined &&
+    status !== CAPTURED &&
+    (status === ENDED || (hasExpiry && secondsLeft <= 0));
   const isCatchUp = at(payment, 'seqTo') !== undefined && at(payment, 'seqTo') !== null;
 
   const freshButton = (
