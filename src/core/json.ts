@@ -77,7 +77,7 @@ export function amount(value: unknown, path?: string): bigint {
   const v = at(value, path);
   if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : 0n;
   if (typeof v === 'bigint') return v;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return BigInt(v.trim());
+  if (typeof v === 'string' && /^[+-]?\d+$/.test(v)) return BigInt(v);
   return 0n;
 }
 

@@ -1,4 +1,5 @@
 import { schemeFromSeed, SEED_NAVY } from '../../scripts/scheme';
+import { amount } from './json';
 import { generatedScheme } from './scheme.generated';
 import { brTheme, C, rupees, TEXT_PAIRS, type TextPair } from './theme';
 
@@ -25,11 +26,20 @@ describe('rupees', () => {
     [10000000, '₹1,00,000'],
     [1234567800, '₹1,23,45,678'],
     [-1234500, '₹-12,345'],
-    ['  700  ', '₹7'],
     ['+700', '₹7'],
   ])('rupees(%p) is %s', (value, expected) => {
     expect(rupees(value)).toBe(expected);
   });
+
+  // Only digits with an optional sign parse; a blank is not a digit. The "greater than 0"
+  // tests read amounts the same way, so a card never asks for a top-up it shows as ₹0.
+  it.each([' 100', '100 ', '  700  ', '\t5000', '1 000', '1,000', '1500.0', '', '-', '+', '0x10'])(
+    'counts %j as 0',
+    (value) => {
+      expect(rupees(value)).toBe('₹0');
+      expect(amount({ value }, 'value')).toBe(0n);
+    },
+  );
 
   it('takes texts of any size and clamps them to the signed 64-bit range', () => {
     expect(rupees('99999999999999999999999')).toBe(rupees('9223372036854775807'));

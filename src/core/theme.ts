@@ -201,7 +201,8 @@ const INT64_MIN = -9223372036854775808n;
 
 /** Paise to whole rupees: "₹", a "-" for debits, Indian digit grouping (1,23,45,678). */
 export function rupees(value: unknown): string {
-  const raw = value === undefined || value === null ? '0' : String(value).trim();
+  // Blanks are not digits: " 100" does not parse, and counts as 0 as any other such text.
+  const raw = value === undefined || value === null ? '0' : String(value);
   let paise = /^[+-]?\d+$/.test(raw) ? BigInt(raw) : 0n;
   if (paise > INT64_MAX) paise = INT64_MAX;
   if (paise < INT64_MIN) paise = INT64_MIN;
