@@ -1,6 +1,14 @@
 import { MemoryStore } from '../platform/secure_store/fake';
 import { FakeBackend, offline } from '../test_support/fake_backend';
-import { Api, ApiException, decodeUtf8, DecodingError, errorText, NoNetwork } from './api';
+import {
+  Api,
+  ApiException,
+  decodeUtf8,
+  DecodingError,
+  errorText,
+  NoNetwork,
+  SignInEnded,
+} from './api';
 import { L } from './i18n';
 import { kn } from './i18n_texts';
 
@@ -245,6 +253,40 @@ describe('token refresh', () => {
     expect(api.accessToken).toBeUndefined();
     expect(api.caps).toEqual([]);
     expect(store.values.size).toBe(0);
+  });
+
+  it('tells screens that the sign-in has ended after a refused refresh, until the next sign-in', async () => {
+    const { backend, api } = setup();
+    L.lang = 'en';
+    await api.setTokens('old', 'r1');
+    backend.on('POST /auth/refresh', {
+      status: 401,
+      body: { message: 'Signed out by the office' },
+    });
+    backend.on('GET /a', { status: 401, body: { message: 'Session expired' } });
+    backend.on('GET /doc', { status: 401 });
+    const waiting = await api.get('/a').catch((e: unknown) => e);
+    const later = await api.bytes('/doc').catch((e: unknown) => e);
+    for (const error of [waiting, later]) {
+      expect(error).toBeInstanceOf(SignInEnded);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(errorText(error)).toBe(
+        'Your sign-in has ended. Tap Log out in Profile, then log in again.',
+      );
+    }
+    expect((waiting as Error).message).toBe('Session expired');
+    expect(api.hasSignInEnded).toBe(true);
+
+    // Signed out by hand, a wrong password is told as it is; a new sign-in starts afresh.
+    backend.on('POST /auth/logout', { status: 204 });
+    backend.on('POST /auth/login', { status: 401, body: { message: 'Wrong password' } });
+    await api.logout();
+    const login = await api.post('/auth/login', { phone: 'x' }).catch((e: unknown) => e);
+    expect(login).not.toBeInstanceOf(SignInEnded);
+    expect(errorText(login)).toBe('Wrong password');
+    await api.setTokens('new', 'r2');
+    expect(api.hasSignInEnded).toBe(false);
+    L.lang = 'kn';
   });
 
   it('a refresh without network fails the waiting call and keeps the tokens', async () => {

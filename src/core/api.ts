@@ -31,9 +31,23 @@ export class NoNetwork extends Error {
   }
 }
 
+/**
+ * A 401 after the backend refused to renew the sign-in (the office signed the user out, or the
+ * refresh token ran out): no call can succeed until the user signs in again. Its message is
+ * the 401 answer's; screens show what to do instead.
+ */
+export class SignInEnded extends ApiException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SignInEnded';
+    Object.setPrototypeOf(this, SignInEnded.prototype);
+  }
+}
+
 /** The text a screen shows for any caught failure. */
 export function errorText(error: unknown): string {
   if (error instanceof NoNetwork) return L.t('noNetwork');
+  if (error instanceof SignInEnded) return L.t('signInEnded');
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }
@@ -67,6 +81,7 @@ export class Api {
   role: string | undefined;
   caps: string[] = [];
   private refreshing: Promise<void> | undefined;
+  private ended = false;
 
   constructor(
     private readonly baseUrl: string = settings.apiBaseUrl,
@@ -74,6 +89,14 @@ export class Api {
     private readonly fetchFn: FetchFn = (url, init) => fetch(url, init),
     private readonly kept: { wipe(): Promise<void> } = Kept,
   ) {}
+
+  /**
+   * True from a refused refresh until the next sign-in: every call then fails with
+   * `SignInEnded`, and trying again cannot help.
+   */
+  get hasSignInEnded(): boolean {
+    return this.ended;
+  }
 
   /** Role test: the capability list contains the role, or the stored role equals it. */
   hasRole(role: string): boolean {
@@ -94,6 +117,7 @@ export class Api {
 
   async setTokens(access: string, refresh: string, options: TokenOptions = {}): Promise<void> {
     const { userRole, userCaps } = options;
+    this.ended = false;
     this.accessToken = access;
     this.refreshToken = refresh;
     if (userRole !== undefined) this.role = userRole;
@@ -110,6 +134,7 @@ export class Api {
   }
 
   async clear(): Promise<void> {
+    this.ended = false;
     this.accessToken = undefined;
     this.refreshToken = undefined;
     this.role = undefined;
@@ -214,7 +239,7 @@ export class Api {
     if (this.accessToken) headers.authorization = `Bearer ${this.accessToken}`;
     const res = await this.send(path, { method: 'GET', headers });
     if (await this.renewed(res, retry)) return this.bytes(path, { retry: false });
-    if (res.status >= 400) throw new ApiException(`HTTP ${res.status}`);
+    if (res.status >= 400) throw this.failure(`HTTP ${res.status}`, res.status);
     const body = new Uint8Array(await res.arrayBuffer());
     return { body, contentType: res.headers.get('content-type') ?? 'application/octet-stream' };
   }
@@ -248,6 +273,7 @@ export class Api {
     });
     if (res.status !== 200) {
       await this.clear();
+      this.ended = true;
       return;
     }
     const answer = parseAnswer(await bodyText(res));
@@ -281,7 +307,11 @@ export class Api {
   private async decode(res: Response): Promise<unknown> {
     const answer = parseAnswer(await bodyText(res));
     if (res.status < 400) return answer;
-    throw new ApiException(messageOf(answer, res.status));
+    throw this.failure(messageOf(answer, res.status), res.status);
+  }
+
+  private failure(message: string, status: number): ApiException {
+    return status === 401 && this.ended ? new SignInEnded(message) : new ApiException(message);
   }
 
   private async send(path: string, init: RequestInit): Promise<Response> {

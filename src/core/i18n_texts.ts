@@ -304,6 +304,10 @@ export const en = {
   statusDispatched: 'Dispatched',
   statusDelivered: 'Delivered',
   statusAccrued: 'Earned',
+  // The backend ended the sign-in: nothing loads until the user logs in again.
+  signInEnded: 'Your sign-in has ended. Tap Log out in Profile, then log in again.',
+  // A first load that failed, on pages that would otherwise say there is nothing.
+  pageLoadFailed: 'Could not load this page.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -602,4 +606,6 @@ export const kn: { readonly [K in TextKey]: string } = {
   statusDispatched: 'ಕಳುಹಿಸಲಾಗಿದೆ',
   statusDelivered: 'ಡೆಲಿವರಿ ಆಗಿದೆ',
   statusAccrued: 'ಗಳಿಸಲಾಗಿದೆ',
+  signInEnded: 'ನಿಮ್ಮ ಲಾಗಿನ್ ಕೊನೆಗೊಂಡಿದೆ. ಪ್ರೊಫೈಲ್‌ನಲ್ಲಿ ಲಾಗ್ ಔಟ್ ಒತ್ತಿ, ನಂತರ ಮತ್ತೆ ಲಾಗಿನ್ ಮಾಡಿ.',
+  pageLoadFailed: 'ಈ ಪುಟವನ್ನು ತರಲು ಆಗಲಿಲ್ಲ.',
 };

@@ -9,6 +9,8 @@ import {
 } from 'react-native';
 import { Button, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { Api } from '../core/api';
+import { useMounted } from '../core/hooks';
 import { L, useLang, type TextKey } from '../core/i18n';
 import { C, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
@@ -281,22 +283,54 @@ export function CheckboxRow({ isChecked, onChange, label, testID }: CheckboxRowP
 
 export type ErrorCardProps = {
   message: string;
-  onRetry: () => void;
+  /** Starts the load again; while its promise runs the button shows that it is busy. */
+  onRetry: () => void | Promise<void>;
+  /** What failed to load (default: the savings plans). */
+  title?: TextKey;
   testID?: string;
   retryTestID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
-/** A first load that failed: what went wrong and a button to try again. */
-export function ErrorCard({ message, onRetry, testID, retryTestID, style }: ErrorCardProps) {
+/**
+ * A first load that failed: what went wrong and a button to try again. Once the sign-in has
+ * ended no load can succeed, so the message (which says how to sign in again) stands alone.
+ */
+export function ErrorCard({
+  message,
+  onRetry,
+  title = 'loadFailed',
+  testID,
+  retryTestID,
+  style,
+}: ErrorCardProps) {
   useLang();
+  const isMounted = useMounted();
+  const [isRetrying, setRetrying] = useState(false);
+  const retry = async () => {
+    if (isRetrying) return;
+    setRetrying(true);
+    try {
+      await onRetry();
+    } finally {
+      if (isMounted()) setRetrying(false);
+    }
+  };
   return (
     <BrCard testID={testID} style={style}>
-      <Text style={styles.errorTitle}>{L.t('loadFailed')}</Text>
+      <Text style={styles.errorTitle}>{L.t(title)}</Text>
       <Text style={styles.errorText}>{message}</Text>
-      <FilledButton tone="gold" onPress={onRetry} testID={retryTestID} style={styles.retry}>
-        {L.t('retry')}
-      </FilledButton>
+      {Api.I.hasSignInEnded ? null : (
+        <FilledButton
+          tone="gold"
+          onPress={() => void retry()}
+          loading={isRetrying}
+          testID={retryTestID}
+          style={styles.retry}
+        >
+          {L.t('retry')}
+        </FilledButton>
+      )}
     </BrCard>
   );
 }

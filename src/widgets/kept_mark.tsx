@@ -2,6 +2,7 @@ import { format } from 'date-fns/format';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { Api } from '../core/api';
 import { L } from '../core/i18n';
 import { C } from '../core/theme';
 
@@ -26,7 +27,12 @@ export function KeptMark({ asOf, isFailed, onRetry }: KeptMarkProps) {
       <Text style={styles.asOf} testID="kept-as-of">
         {L.f('keptAsOf', { time: keptTime(asOf) })}
       </Text>
-      {isFailed ? (
+      {isFailed && Api.I.hasSignInEnded ? (
+        // Trying again cannot help: say how to sign in again instead.
+        <View style={styles.failedRow} testID="kept-failed">
+          <Text style={styles.failed}>{L.t('signInEnded')}</Text>
+        </View>
+      ) : isFailed ? (
         <View style={styles.failedRow} testID="kept-failed">
           <Text style={styles.failed}>{L.t('keptNotUpdated')}</Text>
           <Button

@@ -95,16 +95,22 @@ describe('CouponsScreen', () => {
     expect(copied[0]).toMatch(/^My Brevola e-coupon BRV-2503-0001/);
   });
 
-  it('shows the empty text after a failed load, and loads again on pull-to-refresh', async () => {
+  it('says a failed load failed, tries again, and keeps the empty text for no coupons', async () => {
     backend.once('GET /enrollments/coupons/me', { status: 500, body: { message: 'down' } });
-    backend.on('GET /enrollments/coupons/me', { body: { coupons: [coupon('VALID')] } });
+    backend.once('GET /enrollments/coupons/me', { body: { coupons: [coupon('VALID')] } });
+    backend.on('GET /enrollments/coupons/me', { body: { summary: {}, coupons: [] } });
     renderScreen(<CouponsScreen />);
+    expect(await screen.findByTestId('load-failed')).toHaveTextContent(
+      'Could not load this page.downTry again',
+    );
+    expect(screen.queryByTestId('coupons-empty')).toBeNull();
+    fireEvent.press(screen.getByTestId('load-retry'));
+    expect(await screen.findByTestId('coupon-tile')).toBeTruthy();
+    const list = screen.getByTestId('coupons-list');
+    await waitFor(async () => list.props.refreshControl.props.onRefresh());
     expect(await screen.findByTestId('coupons-empty')).toHaveTextContent(
       'Your e-coupons appear here after your first payment.',
     );
-    const list = screen.getByTestId('coupons-list');
-    await waitFor(async () => list.props.refreshControl.props.onRefresh());
-    expect(await screen.findByTestId('coupon-tile')).toBeTruthy();
   });
 });
 

@@ -12,11 +12,10 @@ import { PageBar } from '../../widgets/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';
+import { ErrorCard } from '../../widgets/form';
 import { KeptMark } from '../../widgets/kept_mark';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { couponDay, shareText, statusLook, stubMonth, whatsAppLink } from './coupons_logic';
-
-const EMPTY: JsonMap = { summary: {}, coupons: [] };
 
 function Stat({ value, label, color }: { value: string; label: string; color: string }) {
   return (
@@ -31,8 +30,8 @@ function Stat({ value, label, color }: { value: string; label: string; color: st
 export function CouponsScreen() {
   useLang();
   const isMounted = useMounted();
+  // Nothing loaded and nothing kept is a failure to say, never "no coupons yet".
   const { data, error, asOf, reload } = useScreenLoad(() => Api.I.call(endpoints.myCoupons()), {
-    fallback: () => EMPTY,
     keep: 'coupons',
   });
   const { isRefreshing, onRefresh } = useRefresh(reload);
@@ -102,7 +101,20 @@ export function CouponsScreen() {
   };
 
   const body = () => {
-    if (data === undefined) return <Loading />;
+    if (data === undefined) {
+      if (error === undefined) return <Loading />;
+      return (
+        <View style={styles.list}>
+          <ErrorCard
+            title="pageLoadFailed"
+            message={error}
+            onRetry={reload}
+            testID="load-failed"
+            retryTestID="load-retry"
+          />
+        </View>
+      );
+    }
     const coupons = maps(data, 'coupons');
     return (
       <ScrollView

@@ -38,6 +38,8 @@ type ScreenCase = {
   shows: (v: Version) => Promise<unknown>;
   /** What is on screen when nothing could be loaded and nothing is kept. */
   failed: () => Promise<unknown>;
+  /** The button of that failure state that loads again, where it has one. */
+  retry?: string;
 };
 
 const CASES: ScreenCase[] = [
@@ -51,6 +53,7 @@ const CASES: ScreenCase[] = [
     shows: (v) =>
       waitFor(() => expect(screen.getByTestId('paid-so-far')).toHaveTextContent(`₹${v},000`)),
     failed: () => screen.findByTestId('home-error'),
+    retry: 'home-retry',
   },
   {
     name: 'Coupons',
@@ -66,7 +69,8 @@ const CASES: ScreenCase[] = [
       waitFor(() =>
         expect(screen.getByTestId('coupon-code')).toHaveTextContent(`BRV-2503-000${v}`),
       ),
-    failed: () => screen.findByTestId('coupons-empty'),
+    failed: () => screen.findByTestId('load-failed'),
+    retry: 'load-retry',
   },
   {
     name: 'Deliveries',
@@ -76,7 +80,8 @@ const CASES: ScreenCase[] = [
     mainBody: (v) => [redemption(`r${v}`)],
     others: (v) => ({ 'GET /catalog/products': [], 'GET /refunds/me': [refund(`r${v}`)] }),
     shows: (v) => screen.findByTestId(`redemption-r${v}`),
-    failed: () => screen.findByText('Nothing here yet.'),
+    failed: () => screen.findByTestId('load-failed'),
+    retry: 'load-retry',
   },
   {
     name: 'Profile KYC',
@@ -162,6 +167,38 @@ describe.each(CASES)('$name keeps its last answer', (c) => {
     await c.failed();
     expect(screen.queryByTestId('kept-as-of')).toBeNull();
     await expect(Kept.read(c.keep)).resolves.toBeUndefined();
+  });
+});
+
+describe.each(CASES.filter((c) => c.retry !== undefined))('$name with nothing kept', (c) => {
+  it('says that the load failed, never that there is nothing, and tries again', async () => {
+    goOffline(c);
+    renderScreen(c.ui());
+    expect(await c.failed()).toHaveTextContent(/No network\. Try again when you are connected\./);
+    for (const nothing of ['Nothing here yet.', L.t('couponEmpty')]) {
+      expect(screen.queryByText(nothing)).toBeNull();
+    }
+    answer(c, 1);
+    fireEvent.press(screen.getByTestId(c.retry ?? ''));
+    await c.shows(1);
+  });
+});
+
+describe.each(CASES)('$name after the office ended the sign-in', (c) => {
+  it('says how to sign in again, in place of a retry that cannot work', async () => {
+    await visitOnline(c);
+    for (const route of [c.main, ...Object.keys(c.others(1))]) {
+      backend.on(route, { status: 401, body: { message: 'Session expired' } });
+    }
+    backend.on('POST /auth/refresh', { status: 401, body: { message: 'Signed out' } });
+    // The kept answer is drawn at once, then the refresh is refused.
+    renderScreen(c.ui());
+    await c.shows(1);
+    expect(await screen.findByTestId('kept-failed')).toHaveTextContent(
+      'Your sign-in has ended. Tap Log out in Profile, then log in again.',
+    );
+    expect(screen.queryByTestId('kept-retry')).toBeNull();
+    expect(screen.queryByText('Could not update.')).toBeNull();
   });
 });
 

@@ -491,9 +491,15 @@ describe('RedeemScreen', () => {
     });
   });
 
-  it('shows the empty text after a failed load', async () => {
-    backend.on('GET /fulfillment/me', offline());
+  it('says a failed load failed, and keeps the empty text for no deliveries', async () => {
+    backend.once('GET /fulfillment/me', offline());
+    backend.on('GET /fulfillment/me', { body: [] });
     renderScreen(<RedeemScreen />);
+    expect(await screen.findByTestId('load-failed')).toHaveTextContent(
+      'Could not load this page.No network. Try again when you are connected.Try again',
+    );
+    expect(screen.queryByText('Nothing here yet.')).toBeNull();
+    fireEvent.press(screen.getByTestId('load-retry'));
     expect(await screen.findByText('Nothing here yet.')).toBeTruthy();
   });
 

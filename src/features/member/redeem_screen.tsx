@@ -12,7 +12,7 @@ import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
 import { BrCard, keepWhole, Loading, Pill, toast } from '../../widgets/common';
 import { KeptMark } from '../../widgets/kept_mark';
-import { ChoiceField, FilledButton, TextButton, TextField } from '../../widgets/form';
+import { ChoiceField, ErrorCard, FilledButton, TextButton, TextField } from '../../widgets/form';
 import { useFontScale } from '../../platform/text_scale';
 import {
   agreedPriceLine,
@@ -66,12 +66,9 @@ export function RedeemScreen() {
       return { redemptions: maps(redemptions), products: maps(products), refunds };
     },
     {
-      fallback: (shown) => ({
-        redemptions: [],
-        products: shown?.products ?? [],
-        refunds: shown?.refunds ?? [],
-      }),
-      // The member's deliveries and refunds; the catalogue is not theirs to keep.
+      // A failed load shows the last answer of this opening or the kept one; with neither
+      // it says that it failed, never that there is nothing. The member's deliveries and
+      // refunds are kept; the catalogue is not theirs to keep.
       keep: 'deliveries',
       keepOnly: (answer) => ({ ...answer, products: [] }),
     },
@@ -191,7 +188,20 @@ export function RedeemScreen() {
 
   let body;
   if (!loaded) {
-    body = <Loading />;
+    body =
+      error === undefined ? (
+        <Loading />
+      ) : (
+        <View style={styles.list}>
+          <ErrorCard
+            title="pageLoadFailed"
+            message={error}
+            onRetry={reload}
+            testID="load-failed"
+            retryTestID="load-retry"
+          />
+        </View>
+      );
   } else {
     const atEnd = endRefunds(loaded.refunds, loaded.redemptions);
     body =
