@@ -335,7 +335,23 @@ export function ErrorCard({
   );
 }
 
+/** A page whose first load failed with nothing to show: says so, never "nothing here". */
+export function PageLoadFailed({ message, onRetry }: Pick<ErrorCardProps, 'message' | 'onRetry'>) {
+  return (
+    <View style={styles.failedPage}>
+      <ErrorCard
+        title="pageLoadFailed"
+        message={message}
+        onRetry={onRetry}
+        testID="load-failed"
+        retryTestID="load-retry"
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  failedPage: { padding: 16 },
   target: { minHeight: 48, minWidth: 48 },
   label: { ...weight('600') },
   pill: { borderRadius: 999 },

@@ -74,13 +74,13 @@ describe('earnings', () => {
     expect(screen.queryByText(/^K15 /)).toBeNull();
   });
 
-  it('stays on the progress indicator when a load fails', async () => {
-    backend.on('GET /commissions/me', { status: 500, body: { message: 'down' } });
+  it('says a failed first load failed, without a toast, and tries again', async () => {
+    backend.once('GET /commissions/me', { status: 500, body: { message: 'down' } });
     renderScreen(<AgentHomeScreen />);
-    await waitFor(() => expect(backend.callsTo('GET /commissions/me')).toHaveLength(1));
-    await act(async () => undefined);
-    expect(screen.getByTestId('loading')).toBeVisible();
+    expect(await screen.findByTestId('load-failed')).toHaveTextContent(/down/);
     expect(screen.queryByTestId('toast-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('load-retry'));
+    expect(await screen.findByTestId('agent-code')).toBeTruthy();
   });
 });
 

@@ -13,7 +13,7 @@ import { usePages } from '../../widgets/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
-import { FilledButton, OutlinedButton } from '../../widgets/form';
+import { FilledButton, OutlinedButton, PageLoadFailed } from '../../widgets/form';
 import { RefreshControl } from '../../widgets/refresh_control';
 import {
   brochureText,
@@ -36,8 +36,8 @@ export function AgentHomeScreen() {
   useLang();
   const isMounted = useMounted();
   const { open } = usePages();
-  // A failed load keeps what the page shows.
-  const { data, reload } = useScreenLoad(async () => {
+  // A failed load keeps what the page shows; with nothing shown yet it says that it failed.
+  const { data, error, reload } = useScreenLoad(async () => {
     const [a, c] = await Promise.all([
       Api.I.call(endpoints.agentMe()),
       Api.I.call(endpoints.commissions()),
@@ -62,7 +62,12 @@ export function AgentHomeScreen() {
     if (isMounted()) void reload();
   };
 
-  if (!agent) return <Loading />;
+  if (!agent) {
+    if (data === undefined && error !== undefined) {
+      return <PageLoadFailed message={error} onRetry={reload} />;
+    }
+    return <Loading />;
+  }
 
   const link = enrolLink(settings.webUrl, code);
   const recent = recentRows(commissions);

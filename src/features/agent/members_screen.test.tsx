@@ -45,9 +45,14 @@ function showTab(key: 'dueToday' | 'overdue' | 'all') {
 }
 
 describe('tabs', () => {
-  it('titles carry the counts, 0 before the first load and after a failed one', async () => {
-    backend.on('GET /collections/due', { status: 500, body: { message: 'down' } });
+  it('says a failed first load failed, where 0 in every tab would read as no members', async () => {
+    backend.once('GET /collections/due', { status: 500, body: { message: 'down' } });
+    backend.on('GET /collections/due', { body: { dueToday: [], overdue: [] } });
     backend.on('GET /enrollments/my-members', { body: { items: [] } });
+    renderScreen(<AgentMembersScreen />);
+    expect(await screen.findByTestId('load-failed')).toHaveTextContent(/down/);
+    expect(screen.queryByLabelText('All (0)')).toBeNull();
+    fireEvent.press(screen.getByTestId('load-retry'));
     await shown(0);
     expect(screen.getByLabelText('Due today (0)')).toBeVisible();
     expect(screen.getByLabelText('Overdue (0)')).toBeVisible();

@@ -12,7 +12,7 @@ import { C, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { Pill } from '../../widgets/common';
-import { FilledButton } from '../../widgets/form';
+import { FilledButton, PageLoadFailed } from '../../widgets/form';
 import {
   dialLink,
   memberTabs,
@@ -33,8 +33,9 @@ export function AgentMembersScreen() {
   const { open } = usePages();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  // A failed load keeps the lists on screen.
-  const { data, reload } = useScreenLoad(async () => {
+  // A failed load keeps the lists on screen; before the first answer it says that it failed,
+  // where empty tabs would read as no members and nothing due.
+  const { data, error, reload } = useScreenLoad(async () => {
     const [d, m] = await Promise.all([
       Api.I.call(endpoints.collectionsDue()),
       Api.I.call(endpoints.myMembers()),
@@ -90,6 +91,10 @@ export function AgentMembersScreen() {
       )}
     />
   );
+
+  if (data === undefined && error !== undefined) {
+    return <PageLoadFailed message={error} onRetry={reload} />;
+  }
 
   return (
     <TabView

@@ -1,6 +1,6 @@
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
-import type { LangCode } from '../../core/i18n';
+import { L, type LangCode } from '../../core/i18n';
 import { isMap, optText, type JsonMap } from '../../core/json';
 import { secureStore } from '../../platform/secure_store';
 
@@ -49,7 +49,8 @@ export function isUnread(entry: unknown, lastSeen: number): boolean {
 /** The notification list; anything but a list of objects is a failure. */
 export function notificationList(answer: unknown): JsonMap[] {
   if (!Array.isArray(answer) || !answer.every(isMap)) {
-    throw new Error('Notifications answer is not a list');
+    // Shown to the member when the list page cannot draw the answer.
+    throw new Error(L.t('answerUnreadable'));
   }
   return answer;
 }

@@ -157,12 +157,26 @@ describe('AlertsScreen', () => {
     );
   });
 
-  it('keeps the mark and shows the empty card when the load fails', async () => {
+  it('keeps the mark and says that the load failed, never that there is nothing', async () => {
     await store.setItem('alerts.lastSeen', String(mark));
-    backend.on('GET /notifications/me', { status: 500 });
+    backend.once('GET /notifications/me', offline());
+    backend.once('GET /notifications/me', { body: 'not a list' });
+    backend.on('GET /notifications/me', { body: [] });
     renderScreen(<AlertsScreen />);
-    expect(await screen.findByText(L.t('alertsEmpty'))).toBeTruthy();
+    expect(await screen.findByTestId('load-failed')).toHaveTextContent(
+      /No network\. Try again when you are connected\./,
+    );
+    expect(screen.queryByText(L.t('alertsEmpty'))).toBeNull();
     expect(store.values.get('alerts.lastSeen')).toBe(String(mark));
+    // An answer that is not a list is a failure too, told in the member's words.
+    fireEvent.press(screen.getByTestId('load-retry'));
+    await waitFor(() =>
+      expect(screen.getByTestId('load-failed')).toHaveTextContent(
+        /The server sent an answer that could not be read\./,
+      ),
+    );
+    fireEvent.press(screen.getByTestId('load-retry'));
+    expect(await screen.findByText(L.t('alertsEmpty'))).toBeTruthy();
   });
 
   it('writes no mark when the page closes before the answer', async () => {

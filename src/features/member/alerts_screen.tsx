@@ -10,6 +10,7 @@ import { optText, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
 import { BrCard, Loading } from '../../widgets/common';
+import { PageLoadFailed } from '../../widgets/form';
 import { RefreshControl } from '../../widgets/refresh_control';
 import {
   badgeText,
@@ -71,18 +72,15 @@ export function AlertsBell() {
 export function AlertsScreen() {
   const lang = useLang();
   const { open } = usePages();
-  const { data, reload } = useScreenLoad(
+  // Only a list that arrived counts as seen. A failed load keeps the list on screen, and with
+  // none yet it says that it failed: never "nothing yet" to a member who has notifications.
+  const { data, error, reload } = useScreenLoad(
     async () => {
       const previousSeen = await readLastSeen();
-      try {
-        const items = notificationList(await Api.I.call(endpoints.myNotifications()));
-        return { items, previousSeen, isFresh: true };
-      } catch {
-        return { items: [], previousSeen, isFresh: false };
-      }
+      const items = notificationList(await Api.I.call(endpoints.myNotifications()));
+      return { items, previousSeen };
     },
-    // Only a list that arrived counts as seen.
-    { onLoad: ({ isFresh }) => void (isFresh && writeLastSeen(Date.now())) },
+    { onLoad: () => void writeLastSeen(Date.now()) },
   );
   const { isRefreshing, onRefresh } = useRefresh(reload);
   const items = data?.items;
@@ -92,7 +90,11 @@ export function AlertsScreen() {
     <View style={styles.page}>
       <PageBar title={L.t('alertsTitle')} />
       {items === undefined ? (
-        <Loading />
+        error === undefined ? (
+          <Loading />
+        ) : (
+          <PageLoadFailed message={error} onRetry={reload} />
+        )
       ) : (
         <FlatList
           data={items}

@@ -12,7 +12,7 @@ import { PageBar } from '../../widgets/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';
-import { ErrorCard } from '../../widgets/form';
+import { PageLoadFailed } from '../../widgets/form';
 import { KeptMark } from '../../widgets/kept_mark';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { couponDay, shareText, statusLook, stubMonth, whatsAppLink } from './coupons_logic';
@@ -103,17 +103,7 @@ export function CouponsScreen() {
   const body = () => {
     if (data === undefined) {
       if (error === undefined) return <Loading />;
-      return (
-        <View style={styles.list}>
-          <ErrorCard
-            title="pageLoadFailed"
-            message={error}
-            onRetry={reload}
-            testID="load-failed"
-            retryTestID="load-retry"
-          />
-        </View>
-      );
+      return <PageLoadFailed message={error} onRetry={reload} />;
     }
     const coupons = maps(data, 'coupons');
     return (

@@ -12,7 +12,13 @@ import { C, rupees, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
 import { BrCard, keepWhole, Loading, Pill, toast } from '../../widgets/common';
 import { KeptMark } from '../../widgets/kept_mark';
-import { ChoiceField, ErrorCard, FilledButton, TextButton, TextField } from '../../widgets/form';
+import {
+  ChoiceField,
+  FilledButton,
+  PageLoadFailed,
+  TextButton,
+  TextField,
+} from '../../widgets/form';
 import { useFontScale } from '../../platform/text_scale';
 import {
   agreedPriceLine,
@@ -188,20 +194,7 @@ export function RedeemScreen() {
 
   let body;
   if (!loaded) {
-    body =
-      error === undefined ? (
-        <Loading />
-      ) : (
-        <View style={styles.list}>
-          <ErrorCard
-            title="pageLoadFailed"
-            message={error}
-            onRetry={reload}
-            testID="load-failed"
-            retryTestID="load-retry"
-          />
-        </View>
-      );
+    body = error === undefined ? <Loading /> : <PageLoadFailed message={error} onRetry={reload} />;
   } else {
     const atEnd = endRefunds(loaded.refunds, loaded.redemptions);
     body =

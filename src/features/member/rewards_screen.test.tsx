@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Api } from '../../core/api';
@@ -71,8 +71,14 @@ it('shows the empty text inside a card for a season without milestones', async (
   expect(within(card).getByText('No milestones published for your season yet.')).toBeTruthy();
 });
 
-it('shows the empty text when the enrolments cannot be loaded', async () => {
-  backend.on('GET /enrollments/me', { status: 500 });
+it('says that the enrolments could not be loaded, not that there are no rewards', async () => {
+  backend.once('GET /enrollments/me', { status: 500, body: { message: 'down' } });
+  backend.on('GET /enrollments/me', { body: [] });
   renderScreen(<RewardsScreen />);
+  expect(await screen.findByTestId('load-failed')).toHaveTextContent(
+    /^Could not load this page\.down/,
+  );
+  expect(screen.queryByText('No milestones published for your season yet.')).toBeNull();
+  fireEvent.press(screen.getByTestId('load-retry'));
   expect(await screen.findByText('No milestones published for your season yet.')).toBeTruthy();
 });

@@ -8,6 +8,7 @@ import { L, useLang } from '../../core/i18n';
 import { asText, flag, maps, text, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { BrCard, Loading, Pill } from '../../widgets/common';
+import { PageLoadFailed } from '../../widgets/form';
 import { milestoneSubtitle, progressFraction } from './rewards_logic';
 
 type RewardRow = { enrollment: JsonMap; progress: unknown };
@@ -16,7 +17,11 @@ type RewardRow = { enrollment: JsonMap; progress: unknown };
 export function RewardsScreen() {
   useLang();
   const isMounted = useMounted();
-  const { data: rewardRows } = useScreenLoad(
+  const {
+    data: rewardRows,
+    error,
+    reload,
+  } = useScreenLoad(
     async () => {
       const enrollments = maps(await Api.I.call(endpoints.myEnrolments()));
       // One after another, in list order; a failed progress call skips its enrolment.
@@ -32,10 +37,13 @@ export function RewardsScreen() {
       }
       return rows;
     },
-    { fallback: () => [] },
+    // A failed enrolment list says so; "no milestones" is only for a season that has none.
   );
 
-  if (!rewardRows) return <Loading />;
+  if (!rewardRows) {
+    if (error === undefined) return <Loading />;
+    return <PageLoadFailed message={error} onRetry={reload} />;
+  }
   if (rewardRows.length === 0) {
     return (
       <View style={styles.empty}>
