@@ -79,6 +79,17 @@ it('shows the list of the chip tapped last when answers overlap', async () => {
   expect(screen.queryByText('Product cooker')).toBeNull();
 });
 
+it('says a failed first list failed, not that the catalogue is empty, and tries again', async () => {
+  backend.on('GET /catalog/categories', { body: [] });
+  backend.once('GET /catalog/products', { status: 500, body: { message: 'down' } });
+  backend.on('GET /catalog/products', { body: [product('p1')] });
+  renderScreen(<CatalogScreen />);
+  expect(await screen.findByTestId('load-failed')).toHaveTextContent(/down/);
+  expect(screen.queryByText('Nothing here yet.')).toBeNull();
+  fireEvent.press(screen.getByTestId('load-retry'));
+  expect(await screen.findByText('Product p1')).toBeTruthy();
+});
+
 it('keeps the list when a reload fails, and shows the grey box without a picture', async () => {
   backend.on('GET /catalog/categories', { body: [{ id: 'c1', name: 'Kitchen' }] });
   backend.on('GET /catalog/products', {

@@ -11,6 +11,7 @@ import { L, useLang } from '../../core/i18n';
 import { amount, maps, text, type JsonMap } from '../../core/json';
 import { C, rupees, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
+import { PageLoadFailed } from '../../widgets/form';
 import { pictureUrl } from './catalog_logic';
 
 /** The catalogue by category: a row of chips over a two-column grid of products. */
@@ -69,7 +70,10 @@ export function CatalogScreen() {
           })}
         </ScrollView>
       </View>
-      {catalogProducts.length === 0 ? (
+      {products.data === undefined && products.error !== undefined ? (
+        // No list has arrived: say so, where "nothing here" would mean an empty catalogue.
+        <PageLoadFailed message={products.error} onRetry={products.reload} />
+      ) : catalogProducts.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.grey}>{L.t('empty')}</Text>
         </View>

@@ -95,13 +95,16 @@ describe('EnrolScreen', () => {
     expect(mockClose).not.toHaveBeenCalled();
   });
 
-  it('stays empty with the button off when a set-up request fails', async () => {
-    backend.on('GET /kyc/me', { status: 500, body: { message: 'x' } });
+  it('says a failed set-up request failed, offers no enrolment, and tries again', async () => {
+    backend.once('GET /kyc/me', { status: 500, body: { message: 'x' } });
     renderScreen(<EnrolScreen />);
-    await act(async () => undefined);
-    expect(screen.getByTestId('enrol-empty')).toHaveTextContent('Nothing here yet.');
-    expect(screen.queryByTestId('plan-p1')).toBeNull();
-    expect(screen.getByTestId('enrol-submit')).toBeDisabled();
+    expect(await screen.findByTestId('load-failed')).toHaveTextContent(
+      /^Could not load this page\.x/,
+    );
+    expect(screen.queryByTestId('enrol-empty')).toBeNull();
+    expect(screen.queryByTestId('enrol-submit')).toBeNull();
+    fireEvent.press(screen.getByTestId('load-retry'));
+    expect(await screen.findByTestId('plan-p1')).toBeTruthy();
   });
 });
 

@@ -11,7 +11,14 @@ import { C, rupees, weight } from '../../core/theme';
 import { PageBar, usePage } from '../../widgets/navigation';
 import { BrCard } from '../../widgets/common';
 import { defaultProductChoices } from '../../widgets/default_product';
-import { CheckboxRow, ChoiceField, FilledButton, RadioRow, TextField } from '../../widgets/form';
+import {
+  CheckboxRow,
+  ChoiceField,
+  FilledButton,
+  PageLoadFailed,
+  RadioRow,
+  TextField,
+} from '../../widgets/form';
 import { scheduleLabel } from '../../widgets/passbook';
 import {
   chosenPlan,
@@ -59,7 +66,11 @@ function PlanList({ entries, chosen, onChoose, subtitle, isCompact }: PlanListPr
 export function EnrolScreen() {
   useLang();
   const { close } = usePage();
-  const { data } = useScreenLoad(async () => {
+  const {
+    data,
+    error: loadError,
+    reload,
+  } = useScreenLoad(async () => {
     const [open, catalogue, record] = await Promise.all([
       Api.I.call(endpoints.openSeasons()),
       Api.I.call(endpoints.products()),
@@ -88,6 +99,16 @@ export function EnrolScreen() {
   };
 
   const entries = planEntries(seasons);
+
+  if (data === undefined && loadError !== undefined) {
+    // Nothing arrived: say so, where "nothing here" would mean no open season.
+    return (
+      <View style={styles.page}>
+        <PageBar title={L.t('enrol')} />
+        <PageLoadFailed message={loadError} onRetry={reload} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
