@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiCall, apiLogin, expect, signIn, test, useBackend, type Backend } from './support';
+import { apiCall, apiLogin, DEMO, expect, signIn, test, useBackend, type Backend } from './support';
 
 // Member money journeys in the browser: enrol, pay by UPI (the bank simulator confirms by
 // itself after 3 s), a catch-up of two months, the next season, and the checkout mode.
@@ -177,4 +177,19 @@ test('in the checkout mode a member pays an instalment through the checkout', as
   await expect(card.getByTestId('months-paid')).toContainText(`${paidBefore + 1} / `, {
     timeout: 15_000,
   });
+});
+
+test('in a browser without a UPI app, "Open UPI app & pay" says that there is none', async ({
+  page,
+}) => {
+  await signIn(page, backend, DEMO.member);
+  const card = home(page).getByTestId('enrolment-card').first();
+  await card.getByTestId('pay-all').or(card.getByTestId('pay-now')).click();
+  await expect(page.getByTestId('pay-qr')).toBeVisible();
+  await page.getByTestId('pay-open-app').click();
+  await expect(page.getByTestId('toast-error')).toContainText(
+    'No UPI app found on this phone — scan the QR from another phone.',
+  );
+  // Headless Chromium keeps an unseen prompt for the upi: link open, which takes the page's
+  // input from here on; a phone without a UPI app shows none.
 });
