@@ -1,7 +1,8 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import { input, list, okReply, out, str } from '../lib/schema';
 import { keepNewestPushDevices } from '../lib/bounds';
+import { badRequest } from '../lib/errors';
+import { input, list, okReply, optional, out, str } from '../lib/schema';
 
 const tokenBody = input({ token: str({ minLength: 8, maxLength: 1024 }) });
 
@@ -12,6 +13,14 @@ export default async function notificationRoutes(app: RouteApp, { ctx, guards }:
       preHandler: guards.user,
       schema: {
         tags: ['notifications'],
+        description:
+          'The whole history, newest first. With `limit`, one page of that many; `before` (the ' +
+          'id of the last entry of the previous page) continues after it.',
+        querystring: input({
+          // A whole number from 1 to 500 (a query string holds text).
+          limit: optional(str({ pattern: '^(?:[1-9][0-9]?|[1-4][0-9]{2}|500)$' })),
+          before: optional(str({ minLength: 1, maxLength: 64 })),
+        }),
         response: {
           200: list(
             out({
@@ -27,12 +36,28 @@ export default async function notificationRoutes(app: RouteApp, { ctx, guards }:
       },
     },
     async (req) => {
+      const userId = callerOf(req).userId;
+      const { limit, before } = req.query;
+      let after: { created_at: string; id: string } | undefined;
+      if (before !== undefined) {
+        after = ctx
+          .q('SELECT created_at, id FROM notifications WHERE id = ? AND user_id = ?')
+          .get(before, userId) as typeof after;
+        if (!after) throw badRequest('before is not one of your notifications');
+      }
+      // Newest first, the id breaking ties, so that pages follow each other without a gap.
       const rows = ctx
         .q(
           `SELECT id, template_key, text_en, text_kn, created_at, payment_id FROM notifications
-           WHERE user_id = ? ORDER BY created_at DESC, id LIMIT 200`,
+           WHERE user_id = @user AND (@at IS NULL OR created_at < @at OR (created_at = @at AND id < @id))
+           ORDER BY created_at DESC, id DESC LIMIT @limit`,
         )
-        .all(callerOf(req).userId) as {
+        .all({
+          user: userId,
+          at: after?.created_at ?? null,
+          id: after?.id ?? null,
+          limit: limit === undefined ? -1 : Number(limit),
+        }) as {
         id: string;
         template_key: string;
         text_en: string;

@@ -5,6 +5,7 @@ import { glossaryFaults } from '../../src/core/glossary';
 import { en, kn, type TextKey } from '../../src/core/i18n_texts';
 import { rupeesText } from '../lib/money';
 import { templates, type TemplateKey } from '../lib/notify';
+import { build } from './helper';
 
 /** One call of every notification, with values that are easy to find in the text. */
 const SAMPLES: { [K in TemplateKey]: Parameters<(typeof templates)[K]>[0] } = {
@@ -91,4 +92,59 @@ describe('notification texts', () => {
       assert.ok(texts.kn.includes(kn[tab]), `${key} kn`);
     }
   });
+});
+
+describe('the notification list', () => {
+  test('pages through the whole history, newest first, without gaps or repeats', async (t) => {
+    const { app, call, as } = await build(t);
+    const token = await as('lakshmi');
+    const db = app.ctx.db;
+    const { id: userId } = db.prepare('SELECT id FROM users WHERE phone = ?').get('9000000001') as {
+      id: string;
+    };
+    const insert = db.prepare(
+      `INSERT INTO notifications (id, user_id, template_key, text_en, text_kn, created_at)
+       VALUES (?, ?, 'RECEIPT', ?, ?, ?)`,
+    );
+    // 250 more than the seed gave, two of them at the same moment as another.
+    for (let i = 0; i < 250; i++) {
+      const at = new Date(Date.UTC(2020, 0, 1, 0, Math.floor(i / 3) * 3)).toISOString();
+      insert.run(`n-${String(i).padStart(3, '0')}`, userId, `e${i}`, `k${i}`, at);
+    }
+    const whole = (await call('GET', '/v1/notifications/me', token)).body as {
+      id: string;
+      createdAt: string;
+    }[];
+    assert.ok(whole.length > 250, 'every notification, past the old cut at 200');
+    const times = whole.map((n) => n.createdAt);
+    assert.deepEqual(times, [...times].sort().reverse());
+
+    const paged: string[] = [];
+    let before = '';
+    for (let page = 0; page < 20; page++) {
+      const res = await call('GET', `/v1/notifications/me?limit=40${before}`, token);
+      assert.equal(res.status, 200);
+      paged.push(...res.body.map((n: { id: string }) => n.id));
+      if (res.body.length < 40) break;
+      before = `&before=${res.body[res.body.length - 1].id}`;
+    }
+    assert.deepEqual(
+      paged,
+      whole.map((n) => n.id),
+    );
+  });
+
+  for (const [query, why] of [
+    ['limit=0', 'a page of nothing'],
+    ['limit=501', 'more than a page holds'],
+    ['limit=abc', 'not a number'],
+    ['before=nope', 'not one of the caller’s'],
+  ]) {
+    test(`refuses ${query} (${why})`, async (t) => {
+      const { call, as } = await build(t);
+      const res = await call('GET', `/v1/notifications/me?${query}`, await as('lakshmi'));
+      assert.equal(res.status, 400);
+      assert.ok(res.body.message);
+    });
+  }
 });

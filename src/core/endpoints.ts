@@ -117,7 +117,14 @@ export const endpoints = {
   deleteKycDocument: (documentId: string) => del(`/kyc/documents/${seg(documentId)}`),
 
   // Notifications and complaints
-  myNotifications: () => get('/notifications/me'),
+  /** The whole history, or with `page` one page of it after the entry `before`. */
+  myNotifications: (page?: { limit: number; before?: string }) =>
+    get(
+      page === undefined
+        ? '/notifications/me'
+        : `/notifications/me?limit=${page.limit}` +
+            (page.before === undefined ? '' : `&before=${encodeURIComponent(page.before)}`),
+    ),
   registerDevice: (token: string) => post('/notifications/devices', { token }),
   unregisterDevice: (token: string) => post('/notifications/devices/unregister', { token }),
   myGrievances: () => get('/cms/grievances/me'),

@@ -26,7 +26,13 @@ beforeEach(() => {
 
 describe.each([
   ['Home', <HomeScreen key="home" />, 'GET /enrollments/me', 'en', 'Refresh'],
-  ['the notifications', <AlertsScreen key="a" />, 'GET /notifications/me', 'kn', 'ರಿಫ್ರೆಶ್ ಮಾಡಿ'],
+  [
+    'the notifications',
+    <AlertsScreen key="a" />,
+    'GET /notifications/me?limit=50',
+    'kn',
+    'ರಿಫ್ರೆಶ್ ಮಾಡಿ',
+  ],
 ] as const)('in the browser, %s', (_name, ui: ReactElement, route, lang, label) => {
   it('reloads from its refresh button, which waits while the reload runs', async () => {
     L.lang = lang;

@@ -55,10 +55,21 @@ export function notificationList(answer: unknown): JsonMap[] {
   return answer;
 }
 
-/** Number of unread notifications; 0 on any failure. */
+/**
+ * The badge reads "9+" from ten upward, so the count asks for the ten newest only: exact up to
+ * ten, and as cheap with a long history as with a short one.
+ */
+export const COUNT_LIMIT = 10;
+
+/** Notifications fetched per page of the list. */
+export const PAGE_SIZE = 50;
+
+/** Number of unread notifications, up to `COUNT_LIMIT`; 0 on any failure. */
 export async function unreadCount(): Promise<number> {
   try {
-    const items = notificationList(await Api.I.call(endpoints.myNotifications()));
+    const items = notificationList(
+      await Api.I.call(endpoints.myNotifications({ limit: COUNT_LIMIT })),
+    );
     const lastSeen = parseLastSeen(await secureStore.getItem(LAST_SEEN_KEY));
     return items.filter((n) => isUnread(n, lastSeen)).length;
   } catch {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { Api } from '../../core/api';
 import { L } from '../../core/i18n';
@@ -125,11 +126,13 @@ describe('AlertsBell', () => {
 
     fireEvent.press(screen.getByTestId('alerts-bell'));
     await waitFor(() => expect(openedPages.map((p) => p.name)).toEqual(['Alerts']));
-    const before = backend.callsTo('GET /notifications/me').length;
+    // The bell asks only for the ten newest: all its badge can show.
+    const count = 'GET /notifications/me?limit=10';
+    const before = backend.callsTo(count).length;
     await store.setItem('alerts.lastSeen', String(Date.now()));
     act(() => openedPages[0].close());
     await waitFor(() => expect(screen.queryByTestId('alerts-badge')).toBeNull());
-    expect(backend.callsTo('GET /notifications/me').length).toBe(before + 1);
+    expect(backend.callsTo(count).length).toBe(before + 1);
   });
 });
 
@@ -177,6 +180,40 @@ describe('AlertsScreen', () => {
     );
     fireEvent.press(screen.getByTestId('load-retry'));
     expect(await screen.findByText(L.t('alertsEmpty'))).toBeTruthy();
+  });
+
+  it('pages through the whole history as the list reaches its end, then stops', async () => {
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        notification({ id: `n${from + i}`, textEn: `Entry ${from + i}` }),
+      );
+    backend.on('GET /notifications/me?limit=50', { body: page(0, 50) });
+    backend.on('GET /notifications/me?limit=50&before=n49', { body: page(50, 50) });
+    backend.on('GET /notifications/me?limit=50&before=n99', { body: page(100, 7) });
+    renderScreen(<AlertsScreen />);
+    expect(await screen.findByText('Entry 0')).toBeTruthy();
+    const list = screen.getByTestId('alerts-list');
+    const settled = () => act(() => new Promise((r) => setTimeout(r, 0)));
+    const reachEnd = async () => {
+      fireEvent(list, 'onEndReached');
+      // Reached again before the page is in: it is not asked for twice.
+      fireEvent(list, 'onEndReached');
+      await settled();
+    };
+    await reachEnd();
+    await reachEnd();
+    // A short page is the end of the history: nothing more is asked for.
+    await reachEnd();
+    expect(backend.calls.map((c) => c.path)).toEqual([
+      '/notifications/me?limit=50',
+      '/notifications/me?limit=50&before=n49',
+      '/notifications/me?limit=50&before=n99',
+    ]);
+    // Every page is in the list, in order.
+    const shown = (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map(
+      (e) => e.id,
+    );
+    expect(shown).toEqual(Array.from({ length: 107 }, (_, i) => `n${i}`));
   });
 
   it('writes no mark when the page closes before the answer', async () => {

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '../../core/api';
@@ -16,6 +16,7 @@ import {
   badgeText,
   isUnread,
   notificationList,
+  PAGE_SIZE,
   readLastSeen,
   symbolFor,
   tileText,
@@ -68,23 +69,80 @@ export function AlertsBell() {
   );
 }
 
-/** The notification list; opening it marks everything as seen for the bell. */
+type Page = { items: JsonMap[]; isFull: boolean };
+
+async function loadPage(before?: string): Promise<Page> {
+  const items = notificationList(
+    await Api.I.call(endpoints.myNotifications({ limit: PAGE_SIZE, before })),
+  );
+  return { items, isFull: items.length >= PAGE_SIZE };
+}
+
+/**
+ * The notification list, the whole history newest first, a page at a time as it is scrolled;
+ * opening it marks everything as seen for the bell.
+ */
 export function AlertsScreen() {
   const lang = useLang();
+  const isMounted = useMounted();
   const { open } = usePages();
   // Only a list that arrived counts as seen. A failed load keeps the list on screen, and with
   // none yet it says that it failed: never "nothing yet" to a member who has notifications.
   const { data, error, reload } = useScreenLoad(
     async () => {
       const previousSeen = await readLastSeen();
-      const items = notificationList(await Api.I.call(endpoints.myNotifications()));
-      return { items, previousSeen };
+      return { ...(await loadPage()), previousSeen };
     },
     { onLoad: () => void writeLastSeen(Date.now()) },
   );
   const { isRefreshing, onRefresh } = useRefresh(reload);
-  const items = data?.items;
+  // Later pages, appended to the first page they follow; a new first page (pull to refresh)
+  // leaves them behind.
+  const [more, setMore] = useState<{ base: unknown; pages: Page[] }>({
+    base: undefined,
+    pages: [],
+  });
+  // The entry whose next page was last asked for: each page is asked for once.
+  const asked = useRef<string | undefined>(undefined);
+  const first = data === undefined ? undefined : { items: data.items, isFull: data.isFull };
+  const pages = first && more.base === data ? more.pages : [];
+  const items = first ? [first, ...pages].flatMap((p) => p.items) : undefined;
+  const last = pages.length ? pages[pages.length - 1] : first;
   const previousSeen = data?.previousSeen ?? 0;
+
+  const onEndReached = useCallback(() => {
+    const tail = items?.[items.length - 1];
+    const before = optText(tail, 'id');
+    if (!last?.isFull || before === undefined || before === asked.current || !data) return;
+    asked.current = before;
+    loadPage(before).then(
+      (page) => {
+        if (!isMounted()) return;
+        setMore((m) => ({ base: data, pages: m.base === data ? [...m.pages, page] : [page] }));
+      },
+      // A failed page leaves the list as it is; reaching the end again retries.
+      () => {
+        if (asked.current === before) asked.current = undefined;
+      },
+    );
+  }, [items, last, data, isMounted]);
+
+  const onOpenReceipt = useCallback(
+    (paymentId: string) => void open('Receipt', { paymentId }),
+    [open],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<JsonMap>) => (
+      <Tile
+        entry={item}
+        isNew={isUnread(item, previousSeen)}
+        lang={lang}
+        index={index}
+        onOpenReceipt={onOpenReceipt}
+      />
+    ),
+    [previousSeen, lang, onOpenReceipt],
+  );
 
   return (
     <View style={styles.page}>
@@ -98,7 +156,7 @@ export function AlertsScreen() {
       ) : (
         <FlatList
           data={items}
-          keyExtractor={(_item, i) => String(i)}
+          keyExtractor={(item, i) => optText(item, 'id') ?? String(i)}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
           ListEmptyComponent={
@@ -106,15 +164,12 @@ export function AlertsScreen() {
               <Text style={styles.emptyText}>{L.t('alertsEmpty')}</Text>
             </BrCard>
           }
-          renderItem={({ item, index }) => (
-            <AlertTile
-              entry={item}
-              isNew={isUnread(item, previousSeen)}
-              lang={lang}
-              index={index}
-              onOpenReceipt={(paymentId) => void open('Receipt', { paymentId })}
-            />
-          )}
+          renderItem={renderItem}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={2}
+          initialNumToRender={12}
+          maxToRenderPerBatch={6}
+          windowSize={7}
           // Keyboard users scroll the list once it has the focus.
           focusable
           testID="alerts-list"
@@ -167,6 +222,9 @@ function AlertTile({ entry, isNew, lang, index, onOpenReceipt }: AlertTileProps)
     </Pressable>
   );
 }
+
+/** A tile is drawn again only when its entry, its marking or the language changes. */
+const Tile = memo(AlertTile);
 
 const styles = StyleSheet.create({
   badge: {
