@@ -1,6 +1,14 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+} from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
@@ -62,6 +70,8 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   useLang();
   const [isLoggedIn, setLoggedIn] = useState(loggedIn);
   const theme = useMemo(() => brTheme(), []);
+  // One callback for the shell's life: the shell makes its pages once per tab set with it.
+  const onLogout = useCallback(() => setLoggedIn(false), []);
   useEffect(() => {
     void preloadStack();
   }, []);
@@ -72,7 +82,7 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
           <StatusBar style="dark" />
           <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Brevola' }}>
             {isLoggedIn ? (
-              <ShellStack onLogout={() => setLoggedIn(false)} />
+              <ShellStack onLogout={onLogout} />
             ) : (
               <LoginScreen onLoggedIn={() => setLoggedIn(true)} />
             )}

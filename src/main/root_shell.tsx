@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -58,7 +58,7 @@ function page(id: TabId, onLogout: () => void): ReactElement {
 
 /** The signed-in home: app bar, update banner, every tab page kept alive, bottom bar. */
 export function RootShell({ onLogout }: RootShellProps) {
-  useLang();
+  const lang = useLang();
   const isMounted = useMounted();
   const [selected, setSelected] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -86,6 +86,18 @@ export function RootShell({ onLogout }: RootShellProps) {
   });
 
   const tabs = tabSet(Api.I);
+  const tabIds = tabSet(Api.I)
+    .map((t) => t.id)
+    .join(',');
+  // The pages are made once per tab set and language: a tap on a tab redraws only the bar,
+  // while a change of language gives new elements that redraw every page in place.
+  const pages = useMemo(
+    () => ({
+      lang,
+      byId: new Map(tabIds.split(',').map((id) => [id, page(id as TabId, onLogout)])),
+    }),
+    [tabIds, onLogout, lang],
+  );
   const index = selected < tabs.length ? selected : 0;
   const promoterOnly = isPromoterOnly(Api.I);
   const widest = Math.max(0, ...tabs.map((t) => labelWidths[`${L.lang}:${t.id}`] ?? 0));
@@ -121,7 +133,7 @@ export function RootShell({ onLogout }: RootShellProps) {
             style={[styles.page, i === index ? styles.visible : styles.hidden]}
             testID={`tab-page-${tab.id}`}
           >
-            {page(tab.id, onLogout)}
+            {pages.byId.get(tab.id)}
           </View>
         ))}
       </View>
