@@ -10,18 +10,15 @@ import {
 } from '../lib/catalog';
 import type { Ctx } from '../lib/context';
 import {
-  catchUpView,
   checkDefaultProduct,
   createEnrollment,
   enrollmentForCaller,
   enrollmentRow,
   enrollmentView,
-  installmentView,
   installmentsOf,
   memberEnrollmentsJson,
   paidCount,
   type EnrollmentRow,
-  type InstallmentRow,
 } from '../lib/enrollments';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
 import { hasPan, kycView } from '../lib/kyc';
@@ -33,6 +30,7 @@ import { addMonths, daysBetween, todayIst } from '../lib/time';
 import { upkeep } from '../lib/upkeep';
 import { checkTexts } from '../lib/text';
 import { checkNewAccountsToday } from '../lib/bounds';
+import { collectionsDue, myMembers } from '../lib/promoter_lists';
 
 const installmentSchema = out({
   id: str(),
@@ -63,6 +61,16 @@ export const enrollmentSchema = out({
   mandate: out({ id: str(), status: str() }),
   nextEnrollment: anyObject(),
   defaultProduct: out({ id: str(), name: str(), pricePaise: int() }),
+  member: anyObject(),
+});
+
+/** An enrolment as the promoter's lists carry it. */
+const promoterEnrollmentSchema = out({
+  id: str(),
+  status: str(),
+  plan: out({ name: str() }),
+  installments: list(out({ id: str(), seq: int(), amountPaise: int(), dueDate: str() })),
+  catchUp: out({ count: int(), amountPaise: int() }),
   member: anyObject(),
 });
 
@@ -304,23 +312,14 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
       schema: {
         tags: ['enrolments'],
         description:
-          "Enrolments of the promoter's members; `installments` lists the unpaid months only.",
-        response: { 200: out({ items: list(enrollmentSchema) }) },
+          "Enrolments of the promoter's members, with what the promoter's pages show: " +
+          '`installments` holds the first unpaid month only.',
+        response: { 200: out({ items: list(promoterEnrollmentSchema) }) },
       },
     },
     async (req) => {
       upkeep(ctx);
-      const rows = ctx
-        .q(
-          `SELECT e.* FROM enrollments e JOIN members m ON m.id = e.member_id
-           WHERE m.promoter_id = ? AND e.status != 'CANCELLED' ORDER BY m.full_name, e.starts_on`,
-        )
-        .all(callerOf(req).agentId) as EnrollmentRow[];
-      return {
-        items: rows.map((e) =>
-          enrollmentView(ctx, e, { openOnly: true, withMember: (mid) => memberWithKyc(ctx, mid) }),
-        ),
-      };
+      return myMembers(ctx, callerOf(req).agentId!);
     },
   );
 
@@ -333,42 +332,7 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
         response: { 200: out({ dueToday: list(anyObject()), overdue: list(anyObject()) }) },
       },
     },
-    async (req) => {
-      const today = todayIst(ctx.now());
-      const rows = ctx
-        .q(
-          `SELECT i.*, NULL AS coupon_code, NULL AS valid_until, NULL AS redeemed_at, NULL AS deadline_at
-           FROM installments i JOIN enrollments e ON e.id = i.enrollment_id
-           JOIN members m ON m.id = e.member_id
-           WHERE m.promoter_id = ? AND e.status = 'ACTIVE' AND i.status = 'PENDING' AND i.due_date <= ?
-             AND i.seq = (SELECT MIN(seq) FROM installments x WHERE x.enrollment_id = e.id AND x.status = 'PENDING')
-           ORDER BY i.due_date, m.full_name`,
-        )
-        .all(callerOf(req).agentId, today) as InstallmentRow[];
-      const entry = (i: InstallmentRow) => {
-        const e = enrollmentRow(ctx, i.enrollment_id)!;
-        const m = memberById(ctx, e.member_id)!;
-        const kyc = kycView(ctx, m.user_id);
-        const cu = catchUpView(installmentsOf(ctx, e.id), today);
-        return {
-          ...installmentView(i, today),
-          enrollment: {
-            id: e.id,
-            status: e.status,
-            member: {
-              id: m.id,
-              fullName: m.full_name,
-              user: { id: m.user_id, phone: m.phone, kycRecord: { status: kyc.status } },
-            },
-            catchUp: { count: cu.count, amountPaise: cu.amountPaise },
-          },
-        };
-      };
-      return {
-        dueToday: rows.filter((i) => i.due_date === today).map(entry),
-        overdue: rows.filter((i) => i.due_date < today).map(entry),
-      };
-    },
+    async (req) => collectionsDue(ctx, callerOf(req).agentId!),
   );
 
   app.get(

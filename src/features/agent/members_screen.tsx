@@ -1,5 +1,12 @@
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -28,7 +35,7 @@ const EMPTY_DUE: JsonMap = { dueToday: [], overdue: [] };
 
 /** The "My members" tab: dues of today, overdue dues and all enrolments, in three tabs. */
 export function AgentMembersScreen() {
-  useLang();
+  const lang = useLang();
   const isMounted = useMounted();
   const { open } = usePages();
   const { width } = useWindowDimensions();
@@ -42,25 +49,35 @@ export function AgentMembersScreen() {
     ]);
     return { due: isMap(d) ? d : EMPTY_DUE, members: maps(m, 'items') };
   });
-  const due = data?.due ?? EMPTY_DUE;
-  const members = data?.members ?? [];
 
-  const tabs = memberTabs(due, members);
+  // Built once per load, not on every redraw (a tab switch, a language change).
+  const tabs = useMemo(() => memberTabs(data?.due ?? EMPTY_DUE, data?.members ?? []), [data]);
 
-  const _openThenLoad = async (opened: Promise<unknown>) => {
-    await opened;
-    if (isMounted()) void reload();
-  };
+  const _openThenLoad = useCallback(
+    async (opened: Promise<unknown>) => {
+      await opened;
+      if (isMounted()) void reload();
+    },
+    [isMounted, reload],
+  );
 
-  const _collect = (row: MemberRow) => {
-    const c = row.collect;
-    if (!c) return;
-    void _openThenLoad(
-      c.kind === 'all'
-        ? open('Pay', { installmentId: 'catchup', assisted: true, enrollmentId: c.enrollmentId })
-        : open('Pay', { installmentId: c.installmentId, assisted: true }),
-    );
-  };
+  const onOpen = useCallback(
+    (row: MemberRow) => void _openThenLoad(open('MemberDetail', { id: row.enrollmentId })),
+    [_openThenLoad, open],
+  );
+
+  const onCollect = useCallback(
+    (row: MemberRow) => {
+      const c = row.collect;
+      if (!c) return;
+      void _openThenLoad(
+        c.kind === 'all'
+          ? open('Pay', { installmentId: 'catchup', assisted: true, enrollmentId: c.enrollmentId })
+          : open('Pay', { installmentId: c.installmentId, assisted: true }),
+      );
+    },
+    [_openThenLoad, open],
+  );
 
   const routes: TabRoute[] = [
     {
@@ -77,18 +94,12 @@ export function AgentMembersScreen() {
   ];
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
-    <FlatList
-      data={tabs[route.key]}
-      keyExtractor={(row, i) => `${row.enrollmentId}-${i}`}
-      contentContainerStyle={styles.list}
-      renderItem={({ item, index: i }) => (
-        <MemberRowView
-          row={item}
-          testID={`${route.key}-row-${i}`}
-          onOpen={() => void _openThenLoad(open('MemberDetail', { id: item.enrollmentId }))}
-          onCollect={() => _collect(item)}
-        />
-      )}
+    <MemberList
+      rows={tabs[route.key]}
+      listKey={route.key}
+      lang={lang}
+      onOpen={onOpen}
+      onCollect={onCollect}
     />
   );
 
@@ -117,16 +128,73 @@ export function AgentMembersScreen() {
   );
 }
 
+type RowAction = (row: MemberRow) => void;
+
+type MemberListProps = {
+  rows: MemberRow[];
+  listKey: TabKey;
+  /** The rows' texts follow the language: a new language draws them anew. */
+  lang: string;
+  onOpen: RowAction;
+  onCollect: RowAction;
+};
+
+/**
+ * One tab's list, virtualised: only the rows near the screen are drawn, and a redraw of the
+ * page reaches a row only when its own data, the language or an action changes.
+ */
+const MemberList = memo(function MemberList({
+  rows,
+  listKey,
+  lang,
+  onOpen,
+  onCollect,
+}: MemberListProps) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<MemberRow>) => (
+      <MemberRowView
+        row={item}
+        testID={`${listKey}-row-${index}`}
+        lang={lang}
+        onOpen={onOpen}
+        onCollect={onCollect}
+      />
+    ),
+    [listKey, lang, onOpen, onCollect],
+  );
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={rowKey}
+      contentContainerStyle={styles.list}
+      renderItem={renderItem}
+      extraData={lang}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+    />
+  );
+});
+
+const rowKey = (row: MemberRow, i: number) => `${row.enrollmentId}-${i}`;
+
 type MemberRowViewProps = {
   row: MemberRow;
   testID: string;
-  onOpen: () => void;
-  onCollect: () => void;
+  lang: string;
+  onOpen: RowAction;
+  onCollect: RowAction;
 };
 
-function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
-  useLang();
+const MemberRowView = memo(function MemberRowView({
+  row,
+  testID,
+  onOpen: onOpenRow,
+  onCollect: onCollectRow,
+}: MemberRowViewProps) {
   const { collect, phone } = row;
+  const onOpen = () => onOpenRow(row);
+  const onCollect = () => onCollectRow(row);
   return (
     // The whole row opens the member for a pointer; assistive tech and the keyboard reach the
     // same through the name area's button, and the action buttons stay beside it, not in it.
@@ -195,7 +263,7 @@ function MemberRowView({ row, testID, onOpen, onCollect }: MemberRowViewProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tabBar: { backgroundColor: C.white },

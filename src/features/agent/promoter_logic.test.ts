@@ -2,6 +2,7 @@ import {
   brochureText,
   enrolLink,
   memberRow,
+  memberTabs,
   monthTotal,
   prefill,
   whatsappChat,
@@ -46,8 +47,34 @@ describe('promoter helpers', () => {
   });
 
   it('a row of a due entry without an instalment id offers no collect button', () => {
-    const row = memberRow({ id: 'e1' }, { seq: 2, amountPaise: 100 }, []);
+    const row = memberRow({ id: 'e1' }, { seq: 2, amountPaise: 100 }, new Map());
     expect(row.collect).toBeUndefined();
     expect(row.subtitle).toBe(' · 2 · ₹1 · ');
+  });
+
+  it('takes KYC and catch-up from the first full record of the id, else from the due entry', () => {
+    const full = (id: string, kyc: string, count: number) => ({
+      id,
+      member: { fullName: id, user: { kycRecord: { status: kyc } } },
+      catchUp: { count },
+      installments: [],
+    });
+    const due = {
+      dueToday: [
+        { id: 'i1', seq: 1, enrollment: { id: 'e1', member: { fullName: 'One' } } },
+        {
+          id: 'i2',
+          seq: 1,
+          enrollment: { id: 'gone', catchUp: { count: 4 }, member: { user: {} } },
+        },
+      ],
+      overdue: [],
+    };
+    const tabs = memberTabs(due, [full('e1', 'PENDING', 3), full('e1', 'VERIFIED', 0)]);
+    expect(tabs.dueToday.map((r) => [r.kycPill, r.collect?.kind])).toEqual([
+      ['PENDING', 'all'],
+      [undefined, 'all'],
+    ]);
+    expect(tabs.all.map((r) => r.kycPill)).toEqual(['PENDING', 'PENDING']);
   });
 });

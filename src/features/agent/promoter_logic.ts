@@ -84,6 +84,18 @@ function instalmentPart(inst: unknown): string {
   return ` · ${asText(inst, 'seq') ?? ''} · ${rupees(asText(inst, 'amountPaise'))} · ${day(inst, 'dueDate')}`;
 }
 
+/** The members list by enrolment id, the first enrolment of each id winning. */
+export type MembersById = ReadonlyMap<string, JsonMap>;
+
+export function membersById(members: readonly JsonMap[]): MembersById {
+  const byId = new Map<string, JsonMap>();
+  for (const m of members) {
+    const id = text(m, 'id');
+    if (!byId.has(id)) byId.set(id, m);
+  }
+  return byId;
+}
+
 /**
  * One row of the members page. KYC status and catch-up come from the full record in the
  * members list when there is one, else from the enrolment as given.
@@ -91,10 +103,10 @@ function instalmentPart(inst: unknown): string {
 export function memberRow(
   enrollment: unknown,
   installment: unknown,
-  members: readonly JsonMap[],
+  members: MembersById,
 ): MemberRow {
   const enrollmentId = text(enrollment, 'id');
-  const full = members.find((m) => text(m, 'id') === enrollmentId) ?? enrollment;
+  const full = members.get(enrollmentId) ?? enrollment;
   const phone = phoneOf(enrollment);
   const kyc = optText(full, 'member.user.kycRecord.status');
   const count = catchUpCount(full);
@@ -117,14 +129,15 @@ export function memberRow(
 
 export type MemberTabs = { dueToday: MemberRow[]; overdue: MemberRow[]; all: MemberRow[] };
 
-/** The three lists of the members page, each in the order received. */
+/** The three lists of the members page, each in the order received; linear in their length. */
 export function memberTabs(due: unknown, members: readonly JsonMap[]): MemberTabs {
+  const byId = membersById(members);
   const fromDue = (key: string) =>
-    maps(due, key).map((inst) => memberRow(obj(inst, 'enrollment') ?? {}, inst, members));
+    maps(due, key).map((inst) => memberRow(obj(inst, 'enrollment') ?? {}, inst, byId));
   return {
     dueToday: fromDue('dueToday'),
     overdue: fromDue('overdue'),
-    all: members.map((e) => memberRow(e, maps(e, 'installments')[0], members)),
+    all: members.map((e) => memberRow(e, maps(e, 'installments')[0], byId)),
   };
 }
 
