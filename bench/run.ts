@@ -33,12 +33,15 @@ import {
   type ShellOpening,
   type SignInRun,
 } from './lib/journeys';
+import { cheapPhoneRows } from './lib/cheap_rows';
 import { median } from './lib/stats';
 import { against, bytesOrKb, kb, markdownTable, mb, ms, ratio, type Row } from './lib/table';
 
 const ROOT = resolve(__dirname, '..');
 const MINIMAL = join(ROOT, 'bench', 'minimal');
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7) || 7);
+/** Runs of the large lists on the cheap phone (a promoter's 5,000 members take minutes a run). */
+const HEAVY_RUNS = Math.max(1, Number(process.env.BENCH_HEAVY_RUNS ?? 3) || 3);
 const CARD_TIMEOUT_MS = 15_000;
 /** Round trip emulated while counting the shell's sequential rounds. */
 const LATENCY_MS = 300;
@@ -234,6 +237,8 @@ async function main(): Promise<void> {
       (v) => v > 0,
     );
 
+    const cheap = await cheapPhoneRows(browser, 'dist', minimal.url, RUNS, HEAVY_RUNS);
+
     const homeTimes = defined(home.map((r) => r.toCard));
     const deliveryTimes = defined(deliveries.map((r) => r.toCard));
     const startRatio = median(appStarts) / median(minimalStarts);
@@ -373,6 +378,7 @@ async function main(): Promise<void> {
         ),
         target: '',
       },
+      ...cheap.rows,
     ];
 
     const notes = [
@@ -390,6 +396,7 @@ async function main(): Promise<void> {
       `Raw JS: ${kb(appSize.raw)} in ${appSize.files} files (minimal ${kb(minimalSize.raw)} in ` +
         `${minimalSize.files}).`,
     ];
+    notes.push(...cheap.notes);
     if (!homeTimes.length) notes.push('No Home card appeared within 15 s: not measured.');
     if (!deliveryTimes.length) notes.push('No Deliveries card appeared within 15 s: not measured.');
     const typical = openings.find((o) => o.rounds === depth) ?? openings[0];
