@@ -5,7 +5,7 @@
  */
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
 import type { Browser } from '@playwright/test';
@@ -162,7 +162,12 @@ async function longMemberRun(browser: Browser, url: string) {
     await tapToDrawn(c.page, '[data-testid="tab-home"]', pageOf('home'));
     await c.page.waitForTimeout(1000);
     const scroll = await scrollToEnd(c.page, HOME_CARD, 60_000);
-    return { home: signed.toContent, tap, scroll };
+    const coupons = await tapToDrawn(
+      c.page,
+      '[data-testid="tab-page-home"] [data-testid="open-coupons"] >> nth=0',
+      '[data-testid="coupon-tile"]',
+    );
+    return { home: signed.toContent, tap, scroll, coupons };
   } finally {
     await c.close();
   }
@@ -185,6 +190,10 @@ const slowShare = (runs: (Scroll | undefined)[]) => {
 
 const blank = { baseline: '', ratio: '' };
 
+/** `BENCH_CHEAP_ONLY=taps,500,alerts,long` runs only those parts (the others read n/a). */
+const ONLY = (process.env.BENCH_CHEAP_ONLY ?? '').split(',').filter((p: string) => p !== '');
+const want = (part: string) => ONLY.length === 0 || ONLY.includes(part);
+
 /** Runs every cheap-phone measurement; `runs` for the light ones, `heavyRuns` for the lists. */
 export async function cheapPhoneRows(
   browser: Browser,
@@ -206,9 +215,11 @@ export async function cheapPhoneRows(
     const homes: number[] = [];
     const logins: number[] = [];
     const minimalTaps: number[] = [];
-    await memberTaps(browser, url);
-    await minimalTap(browser, minimalUrl);
-    for (let i = 0; i < runs; i++) {
+    if (want('taps')) {
+      await memberTaps(browser, url);
+      await minimalTap(browser, minimalUrl);
+    }
+    for (let i = 0; i < (want('taps') ? runs : 0); i++) {
       const r = await memberTaps(browser, url);
       taps.push(...r.taps);
       if (r.signed.toContent !== undefined) homes.push(r.signed.toContent);
@@ -249,7 +260,7 @@ export async function cheapPhoneRows(
     });
 
     const notes: string[] = [];
-    for (const p of BIG_PROMOTERS) {
+    for (const p of BIG_PROMOTERS.filter((b) => want(String(b.members)))) {
       const token = await tokenOf(url, p.phone, PROMOTER_PASSWORD);
       const members = await answerOf(url, token, '/enrollments/my-members');
       const due = await answerOf(url, token, '/collections/due');
@@ -293,7 +304,8 @@ export async function cheapPhoneRows(
     }
 
     const alerts = [];
-    for (let i = 0; i < heavyRuns; i++) alerts.push(await notificationsRun(browser, url));
+    for (let i = 0; i < (want('alerts') ? heavyRuns : 0); i++)
+      alerts.push(await notificationsRun(browser, url));
     say(`member with ${NOTIFIED_MEMBER.count} notifications: ${heavyRuns} runs`);
     rows.push(
       {
@@ -315,7 +327,8 @@ export async function cheapPhoneRows(
     );
 
     const longs = [];
-    for (let i = 0; i < heavyRuns; i++) longs.push(await longMemberRun(browser, url));
+    for (let i = 0; i < (want('long') ? heavyRuns : 0); i++)
+      longs.push(await longMemberRun(browser, url));
     say(`member with three 36-month enrolments: ${heavyRuns} runs`);
     rows.push(
       {
@@ -337,6 +350,12 @@ export async function cheapPhoneRows(
         ...blank,
         target: against(slowShare(longs.map((l) => l.scroll)), 0.02, '≤ 2 %'),
       },
+      {
+        figure: '  the same: a tap on Coupons (36 coupons) until they are drawn',
+        app: ms(med(longs.map((l) => l.coupons))),
+        ...blank,
+        target: '',
+      },
     );
     notes.push(
       `Cheap phone: CPU slowed ${4}× through the DevTools protocol, slow 4G (150 ms, 1.6/0.75 Mbps), ` +
@@ -346,5 +365,6 @@ export async function cheapPhoneRows(
     return { rows, notes };
   } finally {
     await backend.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
@@ -106,43 +106,52 @@ export function CouponsScreen() {
       return <PageLoadFailed message={error} onRetry={reload} />;
     }
     const coupons = maps(data, 'coupons');
+    // A season of 36 months gives as many coupons: only those near the screen are drawn.
     return (
-      <ScrollView
+      <FlatList
+        data={coupons}
+        keyExtractor={(coupon, index) => `${text(coupon, 'id')}-${index}`}
+        renderItem={({ item, index }) => _coupon(item, index)}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         testID="coupons-list"
-      >
-        <KeptMark asOf={asOf} isFailed={error !== undefined} onRetry={() => void reload()} />
-        {coupons.length === 0 ? (
-          <Text style={styles.empty} testID="coupons-empty">
-            {L.t('couponEmpty')}
-          </Text>
-        ) : (
+        ListHeaderComponent={
           <>
-            <BrCard color={C.navy} testID="coupons-summary">
-              <View style={styles.stats}>
-                <Stat
-                  value={String(int(data, 'summary.valid'))}
-                  label={L.t('couponValid')}
-                  color={C.white}
-                />
-                <Stat
-                  value={String(int(data, 'summary.redeemed'))}
-                  label={L.t('couponRedeemed')}
-                  color={C.onNavyMuted}
-                />
-                <Stat
-                  value={rupees(amount(data, 'summary.valuePaise'))}
-                  label={L.t('valueAvail')}
-                  color={C.greenOnNavy}
-                />
-              </View>
-            </BrCard>
-            <Text style={styles.sub}>{L.t('couponsSub')}</Text>
-            {coupons.map(_coupon)}
+            <KeptMark asOf={asOf} isFailed={error !== undefined} onRetry={() => void reload()} />
+            {coupons.length === 0 ? (
+              <Text style={styles.empty} testID="coupons-empty">
+                {L.t('couponEmpty')}
+              </Text>
+            ) : (
+              <>
+                <BrCard color={C.navy} testID="coupons-summary">
+                  <View style={styles.stats}>
+                    <Stat
+                      value={String(int(data, 'summary.valid'))}
+                      label={L.t('couponValid')}
+                      color={C.white}
+                    />
+                    <Stat
+                      value={String(int(data, 'summary.redeemed'))}
+                      label={L.t('couponRedeemed')}
+                      color={C.onNavyMuted}
+                    />
+                    <Stat
+                      value={rupees(amount(data, 'summary.valuePaise'))}
+                      label={L.t('valueAvail')}
+                      color={C.greenOnNavy}
+                    />
+                  </View>
+                </BrCard>
+                <Text style={styles.sub}>{L.t('couponsSub')}</Text>
+              </>
+            )}
           </>
-        )}
-      </ScrollView>
+        }
+      />
     );
   };
 
