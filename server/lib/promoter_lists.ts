@@ -23,12 +23,7 @@ type MemberListRow = {
   pan_masked: string | null;
   pan_name: string | null;
   rejection_reason: string | null;
-  first_id: string | null;
-  first_seq: number | null;
-  first_amount: number | null;
-  first_due: string | null;
-  catch_up_count: number;
-  catch_up_paise: number;
+  open_months: string | null;
 };
 
 type DocRow = {
@@ -40,24 +35,23 @@ type DocRow = {
   uploaded_at: string;
 };
 
-/** The first unpaid month of the enrolment `e`. */
-const FIRST_OPEN = `(SELECT x.id FROM installments x
-  WHERE x.enrollment_id = e.id AND x.status = 'PENDING' ORDER BY x.seq LIMIT 1)`;
-
-const CATCH_UP = (what: string) => `(SELECT ${what} FROM installments c
-  WHERE c.enrollment_id = e.id AND c.status = 'PENDING' AND c.due_date <= @today)`;
+/**
+ * The first unpaid month and the catch-up of the enrolment `e` in one pass over its unpaid months,
+ * as "id|seq|amount|due date|catch-up count|catch-up amount": SQLite takes the bare columns from
+ * the row that holds `min(seq)`. NULL when nothing is unpaid.
+ */
+const OPEN_MONTHS = `(SELECT c.id || '|' || min(c.seq) || '|' || c.amount_paise || '|' || c.due_date
+    || '|' || sum(c.due_date <= @today) || '|' || sum(IIF(c.due_date <= @today, c.amount_paise, 0))
+  FROM installments c WHERE c.enrollment_id = e.id AND c.status = 'PENDING')`;
 
 const MEMBERS_SQL = `SELECT e.id, e.status, p.name AS plan_name, m.full_name, m.father_name,
     m.village, m.district, m.pincode, m.address_line, m.user_id, u.phone,
     k.status AS kyc_status, k.pan_masked, k.pan_name, k.rejection_reason,
-    f.id AS first_id, f.seq AS first_seq, f.amount_paise AS first_amount, f.due_date AS first_due,
-    ${CATCH_UP('count(*)')} AS catch_up_count,
-    ${CATCH_UP('coalesce(sum(c.amount_paise), 0)')} AS catch_up_paise
+    ${OPEN_MONTHS} AS open_months
   FROM members m CROSS JOIN enrollments e ON e.member_id = m.id
   JOIN users u ON u.id = m.user_id
   JOIN plans p ON p.id = e.plan_id
   LEFT JOIN kyc_records k ON k.user_id = m.user_id
-  LEFT JOIN installments f ON f.id = ${FIRST_OPEN}
   WHERE m.promoter_id = @agent AND e.status != 'CANCELLED'
   ORDER BY m.full_name, e.starts_on`;
 
@@ -105,22 +99,17 @@ export function myMembers(ctx: Ctx, agentId: string) {
       ['addressLine', r.address_line],
     ]);
     member.user = { id: r.user_id, phone: r.phone, kycRecord };
+    const [firstId, seq, amountPaise, dueDate, count, catchUpPaise] = (r.open_months ?? '').split(
+      '|',
+    );
     return {
       id: r.id,
       status: r.status,
       plan: { name: r.plan_name },
-      installments:
-        r.first_id === null
-          ? []
-          : [
-              {
-                id: r.first_id,
-                seq: r.first_seq ?? 0,
-                amountPaise: r.first_amount ?? 0,
-                dueDate: r.first_due ?? '',
-              },
-            ],
-      catchUp: { count: r.catch_up_count, amountPaise: r.catch_up_paise },
+      installments: r.open_months
+        ? [{ id: firstId, seq: Number(seq), amountPaise: Number(amountPaise), dueDate }]
+        : [],
+      catchUp: { count: Number(count ?? 0) || 0, amountPaise: Number(catchUpPaise ?? 0) || 0 },
       member,
     };
   });
@@ -128,25 +117,20 @@ export function myMembers(ctx: Ctx, agentId: string) {
 }
 
 type DueRow = {
-  id: string;
-  seq: number;
-  amount_paise: number;
-  due_date: string;
   enrollment_id: string;
   full_name: string;
   phone: string;
   kyc_status: string | null;
-  catch_up_count: number;
+  open_months: string;
 };
 
-const DUE_SQL = `SELECT i.id, i.seq, i.amount_paise, i.due_date, e.id AS enrollment_id,
-    m.full_name, u.phone, k.status AS kyc_status, ${CATCH_UP('count(*)')} AS catch_up_count
-  FROM members m CROSS JOIN enrollments e ON e.member_id = m.id
-  CROSS JOIN installments i ON i.id = ${FIRST_OPEN}
-  JOIN users u ON u.id = m.user_id
-  LEFT JOIN kyc_records k ON k.user_id = m.user_id
-  WHERE m.promoter_id = @agent AND e.status = 'ACTIVE' AND i.due_date <= @today
-  ORDER BY i.due_date, m.full_name`;
+const DUE_SQL = `SELECT * FROM (SELECT e.id AS enrollment_id, m.full_name, u.phone,
+      k.status AS kyc_status, ${OPEN_MONTHS} AS open_months
+    FROM members m CROSS JOIN enrollments e ON e.member_id = m.id
+    JOIN users u ON u.id = m.user_id
+    LEFT JOIN kyc_records k ON k.user_id = m.user_id
+    WHERE m.promoter_id = @agent AND e.status = 'ACTIVE')
+  WHERE open_months IS NOT NULL ORDER BY full_name`;
 
 /**
  * `/collections/due`: the first unpaid month of each active enrolment, when it is due today or
@@ -154,24 +138,30 @@ const DUE_SQL = `SELECT i.id, i.seq, i.amount_paise, i.due_date, e.id AS enrollm
  */
 export function collectionsDue(ctx: Ctx, agentId: string) {
   const today = todayIst(ctx.now());
-  const rows = ctx.q(DUE_SQL).all({ agent: agentId, today }) as DueRow[];
-  const entry = (r: DueRow) => ({
-    id: r.id,
-    seq: r.seq,
-    status: r.due_date < today ? 'OVERDUE' : 'PENDING',
-    amountPaise: r.amount_paise,
-    dueDate: r.due_date,
-    enrollment: {
-      id: r.enrollment_id,
-      member: {
-        fullName: r.full_name,
-        user: { phone: r.phone, kycRecord: { status: r.kyc_status ?? 'PENDING' } },
-      },
-      catchUp: { count: r.catch_up_count },
-    },
-  });
+  const entries = (ctx.q(DUE_SQL).all({ agent: agentId, today }) as DueRow[])
+    .map((r) => {
+      const [id, seq, amountPaise, dueDate, count] = r.open_months.split('|');
+      return {
+        id,
+        seq: Number(seq),
+        status: dueDate < today ? 'OVERDUE' : 'PENDING',
+        amountPaise: Number(amountPaise),
+        dueDate,
+        enrollment: {
+          id: r.enrollment_id,
+          member: {
+            fullName: r.full_name,
+            user: { phone: r.phone, kycRecord: { status: r.kyc_status ?? 'PENDING' } },
+          },
+          catchUp: { count: Number(count) || 0 },
+        },
+      };
+    })
+    .filter((i) => i.dueDate <= today)
+    // By due date, then by name (the order of the query, kept by the stable sort).
+    .sort((a, b) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : 0));
   return {
-    dueToday: rows.filter((r) => r.due_date === today).map(entry),
-    overdue: rows.filter((r) => r.due_date < today).map(entry),
+    dueToday: entries.filter((i) => i.dueDate === today),
+    overdue: entries.filter((i) => i.dueDate < today),
   };
 }
