@@ -131,37 +131,46 @@ export type Scroll = {
   ms: number;
 };
 
+/** A fast fling held down: ten screens of 740 a second. */
+export const SCROLL_PX_PER_S = 7400;
+
 /**
- * Scrolls the scrollable ancestor of `rowSelector` by a screen at a time, one step a frame, to
- * its end (a list that grows as it is scrolled is followed until it stops growing), and counts
- * the frames that took more than 50 ms.
+ * Scrolls the scrollable ancestor of `rowSelector` at `SCROLL_PX_PER_S` to its end (a list that
+ * grows as it is scrolled is followed until it stops growing): each animation frame puts the
+ * list where the clock says it should be, so a slow frame makes the next step longer, as a
+ * finger would. Counts the frames that took more than 50 ms.
  */
-const SCROLL = `([rowSelector, maxMs]) => new Promise((resolve) => {
+const SCROLL = `([rowSelector, maxMs, speed]) => new Promise((resolve) => {
   const row = document.querySelector(rowSelector);
   let el = row;
   while (el && !(el.scrollHeight > el.clientHeight + 1 &&
       /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
   if (!el) return resolve({ frames: 0, slow: 0, worst: 0, reachedEnd: false, ms: 0 });
-  const started = performance.now();
-  let last = started;
+  let started, last, from;
   let frames = 0, slow = 0, worst = 0, stillAtEnd = 0;
   const step = (now) => {
     const gap = now - last;
     last = now;
-    frames++;
-    if (gap > 50) slow++;
-    worst = Math.max(worst, gap);
     const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
-    // At the end for half a second of frames: nothing more arrives.
-    if (stillAtEnd > 30 || now - started > maxMs) {
-      // The frames spent waiting at the end are not scrolling.
-      return resolve({ frames: frames - stillAtEnd, slow, worst, reachedEnd: atEnd, ms: now - started });
+    // Frames spent waiting at the end for more rows are not counted as scrolling.
+    if (stillAtEnd <= 1) {
+      frames++;
+      if (gap > 50) slow++;
+      worst = Math.max(worst, gap);
     }
-    el.scrollTop += el.clientHeight;
+    if (stillAtEnd > 30 || now - started > maxMs) {
+      return resolve({ frames, slow, worst, reachedEnd: atEnd, ms: now - started });
+    }
+    el.scrollTop = from + ((now - started) * speed) / 1000;
     requestAnimationFrame(step);
   };
-  requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
+  requestAnimationFrame((now) => {
+    started = now;
+    last = now;
+    from = el.scrollTop;
+    requestAnimationFrame(step);
+  });
 })`;
 
 export async function scrollToEnd(
@@ -169,5 +178,7 @@ export async function scrollToEnd(
   rowSelector: string,
   maxMs = 120_000,
 ): Promise<Scroll> {
-  return (await page.evaluate(`(${SCROLL})(${JSON.stringify([rowSelector, maxMs])})`)) as Scroll;
+  return (await page.evaluate(
+    `(${SCROLL})(${JSON.stringify([rowSelector, maxMs, SCROLL_PX_PER_S])})`,
+  )) as Scroll;
 }
