@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 
 import { startBackend } from '../../e2e/lib/backend';
 import {
@@ -21,7 +21,7 @@ import {
 import { cheapPage, drawnAt, scrollToEnd, signInTo, tapToDrawn, type Scroll } from './cheap_phone';
 import { DEMO_MEMBER, FIRST_CARD } from './journeys';
 import { median } from './stats';
-import { against, kb, ms, ratio, type Row } from './table';
+import { against, kb, mb, ms, ratio, type Row } from './table';
 
 const say = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
@@ -33,6 +33,12 @@ const med = (values: (number | undefined)[]) => {
   const known = values.filter((v): v is number => v !== undefined && Number.isFinite(v));
   return known.length ? median(known) : undefined;
 };
+
+/** Bytes of JS heap in use after a garbage collection. */
+async function heapOf(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
 
 /** Every member tab tapped in turn once the shell has settled; one figure per tap. */
 async function memberTaps(browser: Browser, url: string) {
@@ -47,7 +53,7 @@ async function memberTaps(browser: Browser, url: string) {
       if (t !== undefined) taps.push(t);
       await c.page.waitForTimeout(1500);
     }
-    return { signed, taps };
+    return { signed, taps, heap: await heapOf(c.cdp) };
   } finally {
     await c.close();
   }
@@ -60,7 +66,9 @@ async function minimalTap(browser: Browser, url: string) {
     await c.page.goto(url, { waitUntil: 'networkidle', timeout: 120_000 });
     await c.page.getByRole('textbox').first().fill('Lakshmi');
     await c.page.waitForTimeout(500);
-    return await tapToDrawn(c.page, 'text=OK', '');
+    const tap = await tapToDrawn(c.page, 'text=OK', '');
+    await c.page.waitForTimeout(500);
+    return { tap, heap: await heapOf(c.cdp) };
   } finally {
     await c.close();
   }
@@ -215,6 +223,8 @@ export async function cheapPhoneRows(
     const homes: number[] = [];
     const logins: number[] = [];
     const minimalTaps: number[] = [];
+    const heaps: number[] = [];
+    const minimalHeaps: number[] = [];
     if (want('taps')) {
       await memberTaps(browser, url);
       await minimalTap(browser, minimalUrl);
@@ -224,8 +234,10 @@ export async function cheapPhoneRows(
       taps.push(...r.taps);
       if (r.signed.toContent !== undefined) homes.push(r.signed.toContent);
       if (r.signed.loginCall !== undefined) logins.push(r.signed.loginCall);
+      heaps.push(r.heap);
       const m = await minimalTap(browser, minimalUrl);
-      if (m !== undefined) minimalTaps.push(m);
+      if (m.tap !== undefined) minimalTaps.push(m.tap);
+      minimalHeaps.push(m.heap);
     }
     say(`cheap phone taps and sign-ins: ${runs} runs`);
 
@@ -256,6 +268,20 @@ export async function cheapPhoneRows(
         home !== undefined && login !== undefined ? home / login : undefined,
         3,
         '≤ 3×',
+      ),
+    });
+
+    const heap = med(heaps);
+    const minimalHeap = med(minimalHeaps);
+    rows.push({
+      figure: 'Cheap phone: JS heap after every tab was opened',
+      app: mb(heap),
+      baseline: `${mb(minimalHeap)} (minimal app after its tap)`,
+      ratio: ratio(heap, minimalHeap),
+      target: against(
+        heap !== undefined && minimalHeap !== undefined ? heap / minimalHeap : undefined,
+        1.5,
+        '≤ 1.5×',
       ),
     });
 
