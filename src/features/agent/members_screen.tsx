@@ -7,7 +7,7 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../../core/api';
@@ -17,6 +17,7 @@ import { L, useLang } from '../../core/i18n';
 import { isMap, maps, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
+import { AppIcon, type IconName } from '../../platform/icons';
 import { openUrl } from '../../platform/url_launcher';
 import { Pill } from '../../widgets/common';
 import { FilledButton, PageLoadFailed } from '../../widgets/form';
@@ -170,7 +171,8 @@ const MemberList = memo(function MemberList({
       renderItem={renderItem}
       extraData={lang}
       initialNumToRender={12}
-      maxToRenderPerBatch={12}
+      // Small batches: a batch is drawn within one frame of a slow phone.
+      maxToRenderPerBatch={4}
       windowSize={7}
     />
   );
@@ -185,6 +187,35 @@ type MemberRowViewProps = {
   onOpen: RowAction;
   onCollect: RowAction;
 };
+
+type RowIconProps = {
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+  label: string;
+  testID: string;
+};
+
+/**
+ * A round icon button of 48 × 48, drawn with a plain pressable: a row is drawn anew for every
+ * few rows scrolled into view, where the toolkit's icon button costs several times as much.
+ */
+function RowIcon({ icon, color, onPress, label, testID }: RowIconProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.iconTarget, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <AppIcon name={icon} size={20} color={color} />
+    </Pressable>
+  );
+}
+
+const RIPPLE = { borderless: true, radius: 24 };
 
 const MemberRowView = memo(function MemberRowView({
   row,
@@ -240,22 +271,18 @@ const MemberRowView = memo(function MemberRowView({
         ) : null}
         {phone ? (
           <>
-            <IconButton
+            <RowIcon
               icon="phone"
-              iconColor={C.navy}
-              size={20}
-              style={styles.iconTarget}
+              color={C.navy}
               onPress={() => void openUrl(dialLink(phone))}
-              accessibilityLabel={L.t('a11yCall')}
+              label={L.t('a11yCall')}
               testID={`${testID}-call`}
             />
-            <IconButton
+            <RowIcon
               icon="whatsapp"
-              iconColor={C.whatsapp}
-              size={20}
-              style={styles.iconTarget}
+              color={C.whatsapp}
               onPress={() => void openUrl(whatsappChat(phone))}
-              accessibilityLabel={L.t('a11yChat')}
+              label={L.t('a11yChat')}
               testID={`${testID}-chat`}
             />
           </>
@@ -292,7 +319,15 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   target: { minHeight: 48 },
-  iconTarget: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+  iconTarget: {
+    width: 48,
+    height: 48,
+    margin: 0,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: C.line },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, color: C.ink, ...weight('700') },
   subtitle: { color: C.grey, fontSize: 12, marginTop: 2 },
