@@ -141,6 +141,16 @@ function longMember(ctx: Ctx, hash: string) {
         "UPDATE installments SET status = 'PAID', paid_at = ? WHERE enrollment_id = ? AND seq <= ?",
       )
       .run(ctx.nowIso(), eid, 8 + s * 4);
+    // A coupon for every paid month, as a payment issues them.
+    ctx
+      .q(
+        `INSERT INTO coupons (id, enrollment_id, installment_id, code, kind, amount_paise, month,
+           delivery_seq, valid_until, issued_at)
+         SELECT 'bench-' || id, enrollment_id, id, printf('BRV-L%d%02d-KMSH', ?, seq), 'MONTH',
+           amount_paise, due_date, tranche_seq, ?, ?
+         FROM installments WHERE enrollment_id = ? AND status = 'PAID'`,
+      )
+      .run(s + 1, addMonths(today, 12), ctx.nowIso(), eid);
   }
 }
 
