@@ -32,6 +32,7 @@ import fulfillmentRoutes from './routes/fulfillment';
 import kycRoutes from './routes/kyc';
 import complaintRoutes from './routes/complaints';
 import officeRoutes from './routes/office';
+import inviteRoutes from './routes/invites';
 import devRoutes from './routes/dev';
 
 export type AppOptions = {
@@ -170,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await v1.register(kycRoutes, deps);
       await v1.register(complaintRoutes, deps);
       await v1.register(officeRoutes, deps);
+      await v1.register(inviteRoutes, deps);
       if (settings.devRoutes) {
         const resetDemoData = async () => {
           wipe(ctx);

@@ -82,6 +82,11 @@ const need = (args: string[], n: number, usage: string) => {
 
 const COMMANDS: Record<string, { usage: string; run: (a: string[]) => Promise<unknown> }> = {
   summary: { usage: 'summary', run: () => api('GET', '/office/summary') },
+  'enrol-requests': {
+    usage: 'enrol-requests [olderThanDays, default 2]',
+    run: (a) =>
+      api('GET', `/office/enrol-requests?olderThanDays=${encodeURIComponent(a[0] ?? '2')}`),
+  },
   members: {
     usage: 'members [phone]',
     run: (a) => api('GET', `/office/members${a[0] ? `?phone=${encodeURIComponent(a[0])}` : ''}`),

@@ -113,6 +113,10 @@ export const templates = {
     en: `New pickup OTP for your order ${p.invoice}: ${p.otp}. The earlier OTP no longer works. Check your product at the counter, then enter the new OTP in Deliveries.`,
     kn: `ನಿಮ್ಮ ಆರ್ಡರ್ ${p.invoice} ಗೆ ಹೊಸ OTP: ${p.otp}. ಹಿಂದಿನ OTP ಇನ್ನು ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ. ಕೌಂಟರ್‌ನಲ್ಲಿ ವಸ್ತುವನ್ನು ಪರಿಶೀಲಿಸಿ, ನಂತರ ಹೊಸ OTP ಅನ್ನು ಡೆಲಿವರಿ ವಿಭಾಗದಲ್ಲಿ ನಮೂದಿಸಿ.`,
   }),
+  ENROL_REQUEST: (p: { name: string; phone: string }): Texts => ({
+    en: `${p.name} (${p.phone}) asked to join through your enrol link. Call them, then enrol them.`,
+    kn: `${p.name} (${p.phone}) ನಿಮ್ಮ ಲಿಂಕ್ ಮೂಲಕ Brevola ಸೇರಲು ಕೇಳಿದ್ದಾರೆ. ಅವರಿಗೆ ಕರೆ ಮಾಡಿ, ನಂತರ ನೋಂದಾಯಿಸಿ.`,
+  }),
   PAN_HELD: (p: { name: string; phone: string }): Texts => ({
     en: `A PAN entered for ${p.name} (${p.phone}) is already on another account. Check the KYC with them.`,
     kn: `${p.name} (${p.phone}) ಅವರಿಗಾಗಿ ನಮೂದಿಸಿದ PAN ಈಗಾಗಲೇ ಇನ್ನೊಂದು ಖಾತೆಯಲ್ಲಿದೆ. ಅವರೊಂದಿಗೆ KYC ಪರಿಶೀಲಿಸಿ.`,

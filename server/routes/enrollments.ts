@@ -20,6 +20,7 @@ import {
   paidCount,
   type EnrollmentRow,
 } from '../lib/enrollments';
+import { closeRequestsOf } from '../lib/enrol_requests';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
 import { hasPan, kycView } from '../lib/kyc';
 import { newId } from '../lib/ids';
@@ -213,6 +214,7 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
           defaultProductId: req.body.defaultProductId,
           agentId: promoterId,
         });
+        if (promoterId) closeRequestsOf(ctx, promoterId, caller.phone);
         welcome(ctx, caller.userId, member.full_name, plan);
         return eid;
       });
@@ -294,6 +296,7 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
           defaultProductId: req.body.defaultProductId,
           agentId: caller.agentId,
         });
+        closeRequestsOf(ctx, caller.agentId!, phone);
         welcome(ctx, user.id, m.full_name, plan);
         return eid;
       });

@@ -468,6 +468,35 @@ describe('contract with the app', () => {
     await check(api.upiInstalment(vijayRow.installments[0].id, true), ravi, {
       paymentId: 'string',
     });
+    // The enrol link, before sign-in, and the promoter's list of its requests.
+    await check(api.invite('RAVI01'), undefined, {
+      'promoter.name': 'string',
+      'promoter.code': 'string',
+      'seasons[].name': 'string',
+      'seasons[].durationMonths': 'integer',
+      'seasons[].startsOn': 'string',
+      'seasons[].tranches[].coversToSeq': 'integer',
+      'seasons[].plans[].name': 'string',
+      'seasons[].plans[].installmentPaise': 'integer',
+      'seasons[].plans[].bonusPaise': 'integer',
+      'seasons[].milestones[].name': 'string',
+    });
+    await check(
+      api.askToEnrol('RAVI01', { fullName: 'Deepa Joshi', phone: MEMBERS.deepa }),
+      undefined,
+      {},
+    );
+    const asked = await check(api.enrolRequests(), ravi, {
+      'items[].id': 'string',
+      'items[].fullName': 'string',
+      'items[].phone': 'string',
+      'items[].createdAt': 'string',
+    });
+    await check(api.askToEnrol('RAVI01', { fullName: 'Asha', phone: '9876543210' }), undefined, {});
+    const other = (await send(api.enrolRequests(), ravi)).body.items.find(
+      (r: { phone: string }) => r.phone === '9876543210',
+    );
+    await check(api.dismissEnrolRequest(other.id), ravi, {});
     const onboard = await check(
       api.onboard({
         phone: MEMBERS.deepa,
@@ -479,6 +508,11 @@ describe('contract with the app', () => {
       { id: 'string' },
     );
     assert.ok(onboard.id.length >= 8);
+    assert.deepEqual(
+      (await send(api.enrolRequests(), ravi)).body.items,
+      [],
+      `onboarding ${asked.items[0].phone} marks its request done`,
+    );
     assert.equal((await send(api.logout(session.refreshToken), undefined)).status < 400, true);
     const elsewhere = await check(
       api.login({ phone: '9000000003', password: 'both1234' }),
@@ -508,6 +542,11 @@ describe('contract with the app', () => {
       '/v1/office/payments/{paymentId}/confirm',
       '/v1/payments/{paymentId}/receipt',
       '/v1/dev/checkout/complete',
+      '/v1/invites/{code}',
+      '/v1/invites/{code}/requests',
+      '/v1/agents/me/enrol-requests',
+      '/v1/agents/me/enrol-requests/{id}/dismiss',
+      '/v1/office/enrol-requests',
     ]) {
       assert.ok(doc.paths[path], path);
     }

@@ -30,6 +30,7 @@ const SAMPLES: { [K in TemplateKey]: Parameters<(typeof templates)[K]>[0] } = {
   OTP_RENEWED: { invoice: 'INV-77', otp: '731904' },
   PICKUP_OTP_RENEWED: { invoice: 'INV-77', otp: '731904' },
   PAN_HELD: { name: 'Farida', phone: '9800000001' },
+  ENROL_REQUEST: { name: 'Asha', phone: '9800000002' },
 };
 
 type Texts = { en: string; kn: string };

@@ -30,6 +30,7 @@ export type OnboardBody = {
   planId: string;
   defaultProductId: string;
 };
+export type EnrolAskBody = { fullName: string; phone: string };
 export type PanBody = { pan: string; nameOnPan: string };
 export type ChoiceBody = { productId: string; choiceNote?: string };
 export type CheckoutOutcome = 'success' | 'failure';
@@ -138,6 +139,13 @@ export const endpoints = {
   updateMemberFor: (userId: string, fields: Readonly<Record<string, string>>) =>
     patch(`/members/for/${seg(userId)}`, { ...fields }),
   onboard: (body: OnboardBody) => post('/enrollments/onboard', body),
+  enrolRequests: () => get('/agents/me/enrol-requests'),
+  dismissEnrolRequest: (requestId: string) =>
+    post(`/agents/me/enrol-requests/${seg(requestId)}/dismiss`),
+
+  // The enrol link, before sign-in: who invites, the plans, and "ask my promoter to enrol me".
+  invite: (code: string) => get(`/invites/${seg(code)}`),
+  askToEnrol: (code: string, body: EnrolAskBody) => post(`/invites/${seg(code)}/requests`, body),
 
   // Development build only: the simulated checkout reports its outcome.
   completeCheckout: (orderId: string, outcome: CheckoutOutcome) =>
