@@ -15,7 +15,15 @@ import { StyleSheet } from 'react-native';
 
 import { useLang } from '../core/i18n';
 import { brTheme, C } from '../core/theme';
+import { keepEnrolCode, readEnrolLink, type EnrolLink } from '../core/enrol_link';
 import { LoginScreen } from '../features/auth/login_screen';
+import { WelcomeScreen } from '../features/auth/welcome_screen';
+import {
+  forgetLaunchUrl,
+  launchUrlLater,
+  launchUrlNow,
+  onLinkOpened,
+} from '../platform/launch_link';
 import { AppIcon, isIconName } from '../platform/icons';
 import { FeedbackHost, Loading } from '../widgets/common';
 import { loadStack } from './stack_lazy';
@@ -65,16 +73,48 @@ const paperSettings: PaperSettings = {
     ) : null,
 };
 
+/**
+ * The enrol link the app was opened with. Signed in already, its code waits for the enrolment
+ * page; signed out, it opens the welcome page.
+ */
+function startLink(loggedIn: boolean): EnrolLink {
+  const link = readEnrolLink(launchUrlNow());
+  if (!loggedIn) return link;
+  if (link.kind === 'code') keepEnrolCode(link.code);
+  if (link.kind !== 'none') forgetLaunchUrl();
+  return { kind: 'none' };
+}
+
 /** The root: the login screen or the shell, redrawn in place when the language changes. */
 export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   useLang();
   const [isLoggedIn, setLoggedIn] = useState(loggedIn);
+  const [link, setLink] = useState<EnrolLink>(() => startLink(loggedIn));
   const theme = useMemo(() => brTheme(), []);
   // One callback for the shell's life: the shell makes its pages once per tab set with it.
   const onLogout = useCallback(() => setLoggedIn(false), []);
   useEffect(() => {
     void preloadStack();
   }, []);
+  // A phone hands the app link over later, or while the app runs.
+  useEffect(() => {
+    let isShown = true;
+    const opened = (url: string | undefined) => {
+      const next = readEnrolLink(url);
+      if (isShown && next.kind !== 'none') setLink(next);
+    };
+    void launchUrlLater().then(opened);
+    const stop = onLinkOpened(opened);
+    return () => {
+      isShown = false;
+      stop();
+    };
+  }, []);
+  const _loggedIn = () => {
+    forgetLaunchUrl();
+    setLink({ kind: 'none' });
+    setLoggedIn(true);
+  };
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -83,8 +123,13 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
           <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Brevola' }}>
             {isLoggedIn ? (
               <ShellStack onLogout={onLogout} />
+            ) : link.kind === 'none' ? (
+              <LoginScreen onLoggedIn={_loggedIn} />
             ) : (
-              <LoginScreen onLoggedIn={() => setLoggedIn(true)} />
+              <WelcomeScreen
+                code={link.kind === 'code' ? link.code : undefined}
+                onLoggedIn={_loggedIn}
+              />
             )}
           </NavigationContainer>
         </SafeAreaView>

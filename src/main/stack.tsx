@@ -10,6 +10,7 @@ import { PayScreen } from '../features/member/pay_screen';
 import { ReceiptScreen } from '../features/member/receipt_screen';
 import { RedeemScreen } from '../features/member/redeem_screen';
 import { PageFrame, type PageName, type StackParams } from '../widgets/navigation';
+import { EnrolLanding } from './enrol_landing';
 import { RootShell } from './root_shell';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -48,7 +49,14 @@ const FRAMED = Object.fromEntries(
 export function SignedInStack({ onLogout }: { onLogout: () => void }) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Shell">{() => <RootShell onLogout={onLogout} />}</Stack.Screen>
+      <Stack.Screen name="Shell">
+        {() => (
+          <>
+            <RootShell onLogout={onLogout} />
+            <EnrolLanding />
+          </>
+        )}
+      </Stack.Screen>
       {(Object.keys(PAGES) as PageName[]).map((name) => (
         <Stack.Screen key={name} name={name} component={FRAMED[name]} />
       ))}

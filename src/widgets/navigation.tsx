@@ -15,11 +15,11 @@ export type PageParams = {
    * when the backend cannot be reached, as of `asOf`; `assisted` when its promoter looks.
    */
   Receipt: { paymentId: string; kept?: Record<string, unknown>; asOf?: number; assisted?: boolean };
-  Enrol: undefined;
+  Enrol: { agentCode?: string };
   Coupons: undefined;
   Redeem: undefined;
   Alerts: undefined;
-  Onboard: undefined;
+  Onboard: { phone?: string; fullName?: string };
   MemberDetail: { id: string };
 };
 
@@ -45,7 +45,12 @@ export function usePages() {
   const open = useCallback(
     <K extends PageName>(
       name: K,
-      ...params: PageParams[K] extends undefined ? [] : [PageParams[K]]
+      ...params: PageParams[K] extends undefined
+        ? []
+        : // Inputs that may all be left out may be left out altogether.
+          object extends PageParams[K]
+          ? [PageParams[K]?]
+          : [PageParams[K]]
     ): Promise<unknown> =>
       new Promise((resolve) => {
         const resultKey = `page-${nextKey++}`;

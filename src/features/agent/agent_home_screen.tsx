@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -15,6 +16,7 @@ import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { FilledButton, OutlinedButton, PageLoadFailed } from '../../widgets/form';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { EnrolRequestsCard } from './enrol_requests_card';
 import {
   brochureText,
   enrolLink,
@@ -44,7 +46,14 @@ export function AgentHomeScreen() {
     ]);
     return { agent: isMap(a) ? a : undefined, commissions: isMap(c) ? c : undefined };
   });
-  const { isRefreshing, onRefresh } = useRefresh(reload);
+  // The requests card loads for itself; a pull to refresh loads it again too.
+  const [refreshKey, setRefreshKey] = useState(0);
+  const { isRefreshing, onRefresh } = useRefresh(
+    useCallback(() => {
+      setRefreshKey((k) => k + 1);
+      return reload();
+    }, [reload]),
+  );
   const agent = data?.agent;
   const commissions = data?.commissions;
   const code = text(agent, 'code');
@@ -115,6 +124,8 @@ export function AgentHomeScreen() {
           ))}
         </View>
       </BrCard>
+
+      <EnrolRequestsCard refreshKey={refreshKey} onOnboardClosed={() => void reload()} />
 
       <BrCard>
         <View style={styles.codeRow}>

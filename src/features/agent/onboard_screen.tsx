@@ -16,12 +16,15 @@ import { canNext, onboardBody, planOptions } from './promoter_logic';
 
 const STEPS = [1, 2, 3, 4] as const;
 
+/** A request from the enrol link fills in the number and name. */
+export type OnboardInputs = { phone?: string; fullName?: string };
+
 /** Enrols a member in four steps from the promoter's phone, then offers to start again. */
-export function OnboardScreen() {
+export function OnboardScreen({ phone: askedPhone, fullName }: OnboardInputs = {}) {
   useLang();
   const [step, setStep] = useState(1);
-  const [phone, setPhone] = useState('');
-  const [name, setName] = useState('');
+  const [phone, setPhone] = useState(askedPhone ?? '');
+  const [name, setName] = useState(fullName ?? '');
   const [planId, setPlanId] = useState<string | undefined>(undefined);
   const [productId, setProductId] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);

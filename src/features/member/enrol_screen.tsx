@@ -63,7 +63,7 @@ function PlanList({ entries, chosen, onChoose, subtitle, isCompact }: PlanListPr
 }
 
 /** Enrolment in a plan of an open season, refused while no PAN is on record. */
-export function EnrolScreen() {
+export function EnrolScreen({ agentCode }: { agentCode?: string } = {}) {
   useLang();
   const { close } = usePage();
   const {
@@ -82,7 +82,7 @@ export function EnrolScreen() {
   const products = data?.products ?? [];
   const [planId, setPlanId] = useState<string | undefined>(undefined);
   const [productId, setProductId] = useState<string | undefined>(undefined);
-  const [code, setCode] = useState('');
+  const [code, setCode] = useState(agentCode ?? '');
   const [error, setError] = useState<string | undefined>(undefined);
   const enrol = useAction((body: EnrolBody) => Api.I.call(endpoints.enrol(body)), {
     onDone: () => close(),
