@@ -204,3 +204,26 @@ describe('enrolment', () => {
     expect(backend.callsTo('GET /seasons/open')).toHaveLength(1);
   });
 });
+
+describe('opened from a request of the enrol link', () => {
+  it('starts with the number and name filled in and sends them; starting again empties them', async () => {
+    backend.on('POST /enrollments/onboard', { body: { id: 'abcdef1234567890' } });
+    renderScreen(<OnboardScreen phone="9876543210" fullName="Asha Rani" />);
+    await waitFor(() => expect(backend.callsTo('GET /catalog/products')).toHaveLength(1));
+    expect(screen.getByTestId('onboard-phone').props.value).toBe('9876543210');
+    expect(screen.getByTestId('onboard-name').props.value).toBe('Asha Rani');
+    fireEvent.press(next());
+    fireEvent.press(screen.getByTestId('onboard-plan-p2'));
+    fireEvent.press(next());
+    await chooseProduct('pr2');
+    fireEvent.press(next());
+    fireEvent.press(await screen.findByTestId('onboard-enrol'));
+    fireEvent.press(await screen.findByTestId('onboard-again'));
+    expect(backend.callsTo('POST /enrollments/onboard')[0]!.body).toMatchObject({
+      phone: '9876543210',
+      fullName: 'Asha Rani',
+    });
+    expect(screen.getByTestId('onboard-phone').props.value).toBe('');
+    expect(screen.getByTestId('onboard-name').props.value).toBe('');
+  });
+});

@@ -85,6 +85,24 @@ describe('the welcome page', () => {
     if (code === undefined) expect(backend.calls).toHaveLength(0);
   });
 
+  it('plans of the wrong shape are left out or shown with what they have', async () => {
+    backend.on('GET /invites/RAVI01', {
+      body: {
+        promoter: { name: 7, code: 'RAVI01' },
+        seasons: [
+          'x',
+          { name: 'Odd', tranches: 'none', plans: [{ name: null, installmentPaise: 'lots' }] },
+          { plans: 'none' },
+        ],
+      },
+    });
+    await shown('RAVI01');
+    expect(await screen.findByTestId('welcome-code')).toHaveTextContent(/RAVI01/);
+    const plans = screen.getAllByTestId('welcome-plan');
+    expect(plans).toHaveLength(1);
+    expect(plans[0]).toHaveTextContent('Odd · ಪ್ರತಿ ಕಂತು ₹0 · 0 ಕಂತು');
+  });
+
   it('no network: says so and tries again', async () => {
     backend.once('GET /invites/RAVI01', offline());
     await shown('RAVI01');
