@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../../core/api';
 import { takeEnrolCode } from '../../core/enrol_link';
@@ -40,6 +40,7 @@ beforeEach(() => {
 
 async function shown(code: string | undefined) {
   renderScreen(<WelcomeScreen code={code} onLoggedIn={onLoggedIn} />);
+  await act(async () => undefined);
 }
 
 describe('the welcome page', () => {
