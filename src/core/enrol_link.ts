@@ -35,10 +35,12 @@ export function readEnrolLink(url: string | undefined): EnrolLink {
 }
 
 let pending: string | undefined;
+const listeners = new Set<() => void>();
 
-/** Keeps the code for the enrolment page that opens after sign-in. */
+/** Keeps the code for the enrolment page that opens after sign-in (or now, when signed in). */
 export function keepEnrolCode(code: string | undefined): void {
   pending = code;
+  if (code !== undefined) for (const listener of listeners) listener();
 }
 
 /** The kept code, given once. */
@@ -46,4 +48,10 @@ export function takeEnrolCode(): string | undefined {
   const code = pending;
   pending = undefined;
   return code;
+}
+
+/** Told when a code is kept while the shell is shown (a link opened in the running app). */
+export function onEnrolCode(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }

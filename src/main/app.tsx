@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentProps,
 } from 'react';
@@ -96,12 +97,18 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   useEffect(() => {
     void preloadStack();
   }, []);
+  const isSignedIn = useRef(loggedIn);
+  useEffect(() => {
+    isSignedIn.current = isLoggedIn;
+  }, [isLoggedIn]);
   // A phone hands the app link over later, or while the app runs.
   useEffect(() => {
     let isShown = true;
     const opened = (url: string | undefined) => {
       const next = readEnrolLink(url);
-      if (isShown && next.kind !== 'none') setLink(next);
+      if (!isShown || next.kind === 'none') return;
+      if (!isSignedIn.current) setLink(next);
+      else if (next.kind === 'code') keepEnrolCode(next.code);
     };
     void launchUrlLater().then(opened);
     const stop = onLinkOpened(opened);

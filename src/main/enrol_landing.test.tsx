@@ -43,3 +43,16 @@ it('without an enrol link nothing is asked', async () => {
   await act(async () => undefined);
   expect(backend.calls).toEqual([]);
 });
+
+it('a link opened while the shell is shown lands the same way', async () => {
+  backend.on('GET /enrollments/me', { body: [] });
+  renderScreen(<EnrolLanding />);
+  await act(async () => undefined);
+  expect(backend.calls).toEqual([]);
+  await act(async () => keepEnrolCode('SUMA02'));
+  await waitFor(() =>
+    expect(openedPages.map((p) => [p.name, p.params])).toEqual([
+      ['Enrol', { agentCode: 'SUMA02' }],
+    ]),
+  );
+});
