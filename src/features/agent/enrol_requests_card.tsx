@@ -138,7 +138,16 @@ const styles = StyleSheet.create({
   main: { flexGrow: 1, flexShrink: 1, flexBasis: 150, marginRight: 8, minHeight: 48 },
   name: { color: C.ink, ...weight('700') },
   subtitle: { color: C.grey, fontSize: 12, marginTop: 2 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', gap: 4 },
+  // Four controls do not fit beside each other on a narrow phone: they wrap, right-aligned.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginLeft: 'auto',
+    maxWidth: '100%',
+    gap: 4,
+  },
   target: { minHeight: 48 },
   iconTarget: { width: 48, height: 48, margin: 0, borderRadius: 24 },
 });
