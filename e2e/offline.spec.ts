@@ -1,47 +1,13 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { startBackend, type RunningBackend } from './lib/backend';
-import { openWire, type Wire } from './lib/wire';
-import { writeServiceWorker } from '../scripts/web_build';
+import { closeSite, controlled, deploy, openSite, type Site } from './lib/site';
 import { DEMO, expect, signIn, test } from './support';
 
 /**
- * The offline copy kept by the service worker, against a backend behind a relay that can drop
- * the network. Each test serves its own copy of the web export, so a new deployment can be made
- * by changing that copy.
+ * The offline copy kept by the service worker, against a backend behind a relay that can drop the
+ * network. Each test serves its own copy of the web export, so a new deployment can be made by
+ * changing that copy.
  */
-const DIST = resolve(__dirname, '..', 'dist');
-
-type Site = { dir: string; backend: RunningBackend; wire: Wire };
-
-async function openSite(): Promise<Site> {
-  const dir = mkdtempSync(join(tmpdir(), 'brevola-site-'));
-  cpSync(DIST, dir, { recursive: true });
-  const backend = await startBackend(dir);
-  const wire = await openWire(backend.url);
-  return { dir, backend, wire };
-}
-
-async function closeSite(site: Site): Promise<void> {
-  await site.wire.close();
-  await site.backend.stop();
-  rmSync(site.dir, { recursive: true, force: true });
-}
-
-/** Waits until the service worker is active, with its copy made, and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 async function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -52,9 +18,6 @@ async function cachedUrls(page: Page): Promise<string[]> {
     return urls;
   });
 }
-
-const mainChunk = (html: string) =>
-  /\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)/.exec(html)?.[1];
 
 test.describe('offline copy of the web app', () => {
   let site: Site;
@@ -125,23 +88,9 @@ test.describe('offline copy of the web app', () => {
     await page.goto(site.wire.url);
     await expect(page.getByTestId('login-submit')).toBeVisible();
     await controlled(page);
-    const oldChunk = mainChunk(readFileSync(join(site.dir, 'index.html'), 'utf8'));
-    expect(oldChunk).toBeDefined();
 
     // Deploy: a changed main chunk under a new name, the old one gone, a new service worker.
-    const jsDir = join(site.dir, '_expo', 'static', 'js', 'web');
-    const newChunk = `index-${'f'.repeat(32)}.js`;
-    writeFileSync(
-      join(jsDir, newChunk),
-      `${readFileSync(join(jsDir, oldChunk ?? ''), 'utf8')}\nwindow.__deployment = 2;\n`,
-    );
-    for (const name of readdirSync(jsDir)) {
-      if (name.startsWith(oldChunk ?? '-')) rmSync(join(jsDir, name));
-    }
-    const html = readFileSync(join(site.dir, 'index.html'), 'utf8');
-    writeFileSync(join(site.dir, 'index.html'), html.replace(oldChunk ?? '-', newChunk));
-    for (const ext of ['.br', '.gz']) rmSync(join(site.dir, `index.html${ext}`), { force: true });
-    await writeServiceWorker(site.dir);
+    const { oldChunk, newChunk } = await deploy(site, 2);
 
     // The open app keeps running the deployment it started with while the new one installs.
     const second = await context.newPage();
@@ -173,8 +122,8 @@ test.describe('offline copy of the web app', () => {
         .map((e) => e.name)
         .filter((n) => n.endsWith('.js')),
     );
-    expect(scripts.filter((s) => s.includes(oldChunk ?? '-'))).toEqual([]);
+    expect(scripts.filter((s) => s.includes(oldChunk))).toEqual([]);
     expect(chunks.at(-1)).toBe(newChunk);
-    expect((await cachedUrls(third)).filter((u) => u.includes(oldChunk ?? '-'))).toEqual([]);
+    expect((await cachedUrls(third)).filter((u) => u.includes(oldChunk))).toEqual([]);
   });
 });

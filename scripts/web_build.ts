@@ -20,6 +20,7 @@ import { generateSW } from 'workbox-build';
 import { FACES, ICON_FAMILY, SUBSET_DIR, type Face } from '../src/platform/fonts/faces';
 import { codePoints, unicodeRange } from './font_cmap';
 import { appIcon } from './icon_png';
+import { HAND_OVER_WORKER, NOT_THE_APP } from './sw_hand_over';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -136,6 +137,7 @@ function finishPage(dir: string): void {
 /** The service worker: precaches the shell and what it loads; nothing else is cached. */
 export async function writeServiceWorker(dir: string): Promise<void> {
   for (const old of ['sw.js', 'sw.js.br', 'sw.js.gz']) rmSync(join(dir, old), { force: true });
+  const swDest = join(dir, 'sw.js');
   const { warnings } = await generateSW({
     globDirectory: dir,
     // The icon subset is a Metro asset (TTF, loaded by the icon component); a few KB, so the
@@ -147,14 +149,14 @@ export async function writeServiceWorker(dir: string): Promise<void> {
       `assets/**/${ICON_FAMILY}.*.ttf`,
     ],
     globIgnores: ['sw.js', '**/*.br', '**/*.gz', 'metadata.json'],
-    swDest: join(dir, 'sw.js'),
+    swDest,
     // Hashed names change with their content; no revision needed for them.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/v1(\/|$)/, /^\/downloads\//],
-    // A new deployment waits until the page asks it to take over (at the page's next start),
-    // so one page never mixes the chunks of two deployments.
+    navigateFallbackDenylist: NOT_THE_APP,
+    // A new deployment waits until the page it would replace is reloaded or closed (see
+    // sw_hand_over.ts), so one page never mixes the chunks of two deployments.
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
@@ -163,6 +165,7 @@ export async function writeServiceWorker(dir: string): Promise<void> {
     mode: 'production',
   });
   for (const w of warnings) process.stderr.write(`service worker: ${w}\n`);
+  writeFileSync(swDest, `${HAND_OVER_WORKER}${readFileSync(swDest, 'utf8')}`);
 }
 
 /** Brotli (quality 11) and gzip (level 9) copies next to each compressible file. */

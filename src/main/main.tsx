@@ -12,12 +12,9 @@ import { installTextScale } from '../platform/text_scale';
 import { startOfflineShell } from '../platform/web_shell';
 import { BrevolaApp } from './app';
 
-/**
- * Start-up: the web's offline copy, push, stored sign-in, background push registration and update
- * check. When a newer web deployment takes over, the page restarts and this never resolves.
- */
+/** Start-up: the web's offline copy, push, stored sign-in, background push registration and update check. */
 export async function startUp(): Promise<boolean> {
-  if (await startOfflineShell()) return new Promise<boolean>(() => undefined);
+  startOfflineShell();
   await Push.init();
   let loggedIn = false;
   try {

@@ -1,44 +1,22 @@
-const TAKE_OVER_WAIT_MS = 3000;
-
 /**
  * The service worker (`/sw.js`, written at build time) keeps a copy of the app shell, its
  * chunks and fonts, so a second visit loads from it and a reload without network still starts.
- * A new deployment's worker installs in the background and waits; at the page's next start,
- * before anything is shown, it is asked to take over and the page starts again on it, so one
- * page never runs the chunks of two deployments. Resolves true when that restart is under way.
+ * A new deployment's worker installs in the background and waits; when this page is next
+ * reloaded or opened, the worker hands it over to the new one before any of its code runs, so
+ * one page never runs the chunks of two deployments.
  */
-export async function startOfflineShell(): Promise<boolean> {
-  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+export function startOfflineShell(): void {
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const sw = navigator.serviceWorker;
-  let waiting: ServiceWorker | null = null;
-  try {
-    waiting = (await sw.getRegistration())?.waiting ?? null;
-  } catch {
-    waiting = null;
-  }
-  if (waiting && sw.controller) {
-    const tookOver = await new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);
-      sw.addEventListener(
-        'controllerchange',
-        () => {
-          clearTimeout(timer);
-          resolve(true);
-        },
-        { once: true },
-      );
-      waiting?.postMessage({ type: 'SKIP_WAITING' });
-    });
-    if (tookOver) {
-      window.location.reload();
-      return true;
-    }
-  }
   // Registered once the page has loaded, so its first download never competes with the page's.
+  // A page that already runs from the copy asks at once whether a new deployment is out (the
+  // browser's own check comes later), so the next reload can already bring it.
   const register = () => {
-    sw.register('/sw.js').catch(() => undefined);
+    const returning = sw.controller !== null;
+    sw.register('/sw.js')
+      .then((registration) => (returning ? registration.update() : undefined))
+      .catch(() => undefined);
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
-  return false;
 }
