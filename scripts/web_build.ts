@@ -3,7 +3,8 @@
  * - the subset fonts as WOFF2 with content-hashed names, one style sheet with their @font-face
  *   rules (font-display: swap, unicode-range) and the page reset that Expo writes inline;
  * - index.html without inline code: the style sheet, preload links for the login screen's fonts,
- *   the web app manifest and its icons;
+ *   the web app manifest and its icons, and the login screen's first frame drawn at build time
+ *   (prerender/login_frame.ts);
  * - a service worker that precaches the shell, its chunks and fonts, the icon subset among them
  *   (never /v1/…);
  * - brotli and gzip copies of every compressible file, which the backend sends to browsers that
@@ -20,6 +21,7 @@ import { generateSW } from 'workbox-build';
 import { FACES, ICON_FAMILY, SUBSET_DIR, type Face } from '../src/platform/fonts/faces';
 import { codePoints, unicodeRange } from './font_cmap';
 import { appIcon } from './icon_png';
+import { addLoginFrame, settleLoginFrame } from './prerender/login_frame';
 import { HAND_OVER_WORKER, NOT_THE_APP } from './sw_hand_over';
 
 const ROOT = resolve(__dirname, '..');
@@ -128,6 +130,7 @@ function finishPage(dir: string): void {
   ];
   html = html.replace('</head>', `${head.join('\n')}\n</head>`);
   html = html.replace('httpEquiv="X-UA-Compatible"', 'http-equiv="X-UA-Compatible"');
+  html = addLoginFrame(html, (sub, stem, ext, bytes) => hashed(dir, sub, stem, ext, bytes));
   if (/<script(?![^>]*\bsrc=)[^>]*>/.test(html) || /<style/.test(html)) {
     throw new Error('index.html still holds inline code');
   }
@@ -203,6 +206,7 @@ async function main(): Promise<void> {
       throw new Error(`the export lacks the icon font ${ICON_FAMILY}`);
     }
     finishPage(dir);
+    await settleLoginFrame(dir);
     await writeServiceWorker(dir);
   }
   compress(dir);

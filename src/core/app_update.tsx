@@ -104,7 +104,11 @@ export function packageUrl(manifest: Manifest, fallback = settings.updatePackage
 export function UpdateBanner() {
   useLang();
   const app = AppUpdate.I;
-  const manifest = useSyncExternalStore(app.subscribe, () => app.offered);
+  const manifest = useSyncExternalStore(
+    app.subscribe,
+    () => app.offered,
+    () => app.offered,
+  );
   if (!manifest) return null;
   // The strip opens the package; the close button sits beside it, not inside it.
   return (

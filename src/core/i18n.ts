@@ -68,5 +68,7 @@ export const L = new Localisation();
 
 /** Re-renders the calling component whenever the language changes; returns the current code. */
 export function useLang(): LangCode {
-  return useSyncExternalStore(L.subscribe, () => L.lang);
+  const lang = () => L.lang;
+  // The same on the server: the web page's static frame is rendered in the language it names.
+  return useSyncExternalStore(L.subscribe, lang, lang);
 }

@@ -11,7 +11,12 @@ import {
   type ComponentProps,
 } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
 import { useLang } from '../core/i18n';
@@ -29,15 +34,16 @@ import { AppIcon, isIconName } from '../platform/icons';
 import { FeedbackHost, Loading } from '../widgets/common';
 import { loadStack } from './stack_lazy';
 
-// Fetched in the background as soon as the root shows, so sign-in does not wait for it.
-// Once it is here the shell renders directly: suspending would hold the first frame back.
+// Loaded when the shell is first shown: evaluating it (about half a second of script on a slow
+// phone) stays out of the login's start. The service worker has it cached by then. Once it is
+// here the shell renders directly: suspending would hold the first frame back.
 let stackModule: Awaited<ReturnType<typeof loadStack>> | undefined;
-const preloadStack = () =>
+const LazyStack = lazy(() =>
   loadStack().then((m) => {
     stackModule = m;
-    return m;
-  });
-const LazyStack = lazy(() => preloadStack().then((m) => ({ default: m.SignedInStack })));
+    return { default: m.SignedInStack };
+  }),
+);
 
 /** Picks the loaded shell, or the lazy one, once: later redraws keep the same component. */
 function ShellStack({ onLogout }: { onLogout: () => void }) {
@@ -54,6 +60,13 @@ export type BrevolaAppProps = { loggedIn: boolean };
 const navTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: C.page, card: C.white, primary: C.navy },
+};
+
+// The browser's insets are measured after the first render; until then the page draws with none
+// (so the first render is the whole login, as the web page's static frame has it).
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
 };
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
@@ -94,9 +107,6 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   const theme = useMemo(() => brTheme(), []);
   // One callback for the shell's life: the shell makes its pages once per tab set with it.
   const onLogout = useCallback(() => setLoggedIn(false), []);
-  useEffect(() => {
-    void preloadStack();
-  }, []);
   const isSignedIn = useRef(loggedIn);
   useEffect(() => {
     isSignedIn.current = isLoggedIn;
@@ -123,7 +133,7 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
     setLoggedIn(true);
   };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
           <StatusBar style="dark" />

@@ -8,6 +8,7 @@ import { L, useLang } from '../core/i18n';
 import { Push } from '../core/push';
 import { settings, startProblem, type StartProblem } from '../core/settings';
 import { C, weight } from '../core/theme';
+import { releaseStaticFrame, takeStaticFrame } from '../platform/static_frame';
 import { installTextScale } from '../platform/text_scale';
 import { startOfflineShell } from '../platform/web_shell';
 import { BrevolaApp } from './app';
@@ -30,7 +31,14 @@ export async function startUp(): Promise<boolean> {
 }
 
 // Before the first text is drawn.
-installTextScale(settings.hasTextScaleParam);
+const textScale = installTextScale(settings.hasTextScaleParam);
+
+/**
+ * The web page holds the login's first frame, drawn at build time at the normal text size: when
+ * it is used, the first render is that same login, hydrated over it, and the sign-in state is
+ * read after it (a stored sign-in never gets here: the page's start script has marked it).
+ */
+export const hydratesStaticFrame = startProblem === undefined && takeStaticFrame(textScale === 1);
 
 /** What a build shows instead of starting when it may not run from this address. */
 export function StartProblemNotice({ problem }: { problem: StartProblem }) {
@@ -57,12 +65,15 @@ function Started() {
   const [loggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let active = true;
+    releaseStaticFrame();
     startUp().then((value) => active && setLoggedIn(value));
     return () => {
       active = false;
     };
   }, []);
-  return loggedIn === undefined ? null : <BrevolaApp loggedIn={loggedIn} />;
+  if (loggedIn === undefined && !hydratesStaticFrame) return null;
+  // The hydrated login stays as it is when start-up finds no sign-in.
+  return <BrevolaApp key={loggedIn ? 'shell' : 'login'} loggedIn={loggedIn ?? false} />;
 }
 
 /**

@@ -204,7 +204,7 @@ function SuccessDialog({ item }: { item: SuccessItem }) {
 
 /** Mounted once at the root, over every page. */
 export function FeedbackHost() {
-  const current = useSyncExternalStore(subscribeFeedback, feedbackState);
+  const current = useSyncExternalStore(subscribeFeedback, feedbackState, feedbackState);
   const shown = current.toasts[0];
   return (
     <Portal>
