@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 
 import { hydratesStaticFrame, Main } from './src/main/main';
 
@@ -6,4 +7,5 @@ import { hydratesStaticFrame, Main } from './src/main/main';
 // (hydrates it) instead of drawing it anew. Expo's web registry reads this flag for that.
 (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydratesStaticFrame;
 
-registerRootComponent(Main);
+// As a transition, hydration works in slices and lets the page answer in between.
+startTransition(() => registerRootComponent(Main));

@@ -408,8 +408,14 @@ async function main(): Promise<void> {
     }
 
     const extras: string[] = [];
-    for (const file of ['bench/home_timing.ts', 'bench/server_bench.ts']) {
-      const out = await quoteScript(file, 90_000);
+    const quoted: [string, number][] = [
+      ['bench/home_timing.ts', 90_000],
+      ['bench/server_bench.ts', 90_000],
+      // Lighthouse runs take about 15 s each, several per app.
+      ['bench/lighthouse.ts', 900_000],
+    ];
+    for (const [file, timeoutMs] of quoted) {
+      const out = await quoteScript(file, timeoutMs);
       if (out !== undefined) extras.push(`### ${file}\n\n${out}`);
     }
 

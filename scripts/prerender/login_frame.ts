@@ -67,11 +67,15 @@ export function renderLoginFrames(langs: readonly LangCode[]): LoginFrame[] {
 export type WriteHashed = (sub: string, stem: string, ext: string, bytes: string) => string;
 
 const EMPTY_ROOT = '<div id="root"></div>';
+const START_SCRIPT = /\s*<script src="([^"]+)" defer><\/script>/g;
+const START_SCRIPT_NAME = 'brevola-start-script';
+const START_FALLBACK_MS = 300;
 
 /**
- * index.html with the Kannada frame in its root, the frame's style sheet, and the start script
- * that hides the frame when a sign-in is stored (it reads one flag in local storage, before the
- * body is drawn; the page allows no inline script, so it is a file of its own).
+ * index.html with the Kannada frame in its root, the frame's style sheet, and a small start
+ * script (the page allows no inline script, so it is a file of its own) that hides the frame
+ * when a sign-in is stored (it reads one flag in local storage, before the body is drawn) and
+ * runs the app's scripts once the frame is painted, so the page shows before they run.
  */
 export function addLoginFrame(html: string, write: WriteHashed): string {
   if (!html.includes(EMPTY_ROOT)) throw new Error('index.html has no empty root element');
@@ -89,14 +93,41 @@ export function addLoginFrame(html: string, write: WriteHashed): string {
     `  if (localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)}))`,
     `    document.documentElement.classList.add(${JSON.stringify(SIGNED_IN_CLASS)});`,
     '} catch (e) {}',
+    // The app's scripts start once the frame has been painted (the frame after the first one),
+    // or after a moment where no frame comes (a tab in the background); in their order.
+    'var started = false;',
+    'function start() {',
+    '  if (started) return;',
+    '  started = true;',
+    `  var names = document.querySelectorAll('meta[name="${START_SCRIPT_NAME}"]');`,
+    '  for (var i = 0; i < names.length; i++) {',
+    "    var script = document.createElement('script');",
+    '    script.src = names[i].content;',
+    '    script.async = false;',
+    '    document.body.appendChild(script);',
+    '  }',
+    '}',
+    "document.addEventListener('DOMContentLoaded', function () {",
+    '  requestAnimationFrame(function () {',
+    '    setTimeout(start, 0);',
+    '  });',
+    `  setTimeout(start, ${START_FALLBACK_MS});`,
+    '});',
     '',
   ].join('\n');
   const bootUrl = write('scripts', 'boot', '.js', boot);
+  // Fetched and run by the start script once the frame is on screen: until then the link
+  // carries the frame's style sheets and fonts alone.
+  const scripts = [...html.matchAll(START_SCRIPT)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('index.html loads no script');
+  const preloads = scripts.map((src) => `<meta name="${START_SCRIPT_NAME}" content="${src}">`);
   return html
+    .replace(START_SCRIPT, '')
     .replace(/<html lang="[^"]*"/, `<html lang="${frame.lang}"`)
     .replace(
       '</head>',
-      `<link rel="stylesheet" href="${cssUrl}">\n<script src="${bootUrl}"></script>\n</head>`,
+      `<link rel="stylesheet" href="${cssUrl}">\n${preloads.join('\n')}\n` +
+        `<script src="${bootUrl}"></script>\n</head>`,
     )
     .replace(EMPTY_ROOT, `<div id="root" ${STATIC_FRAME_ATTRIBUTE}>${frame.html}</div>`);
 }
@@ -144,7 +175,7 @@ export async function settleLoginFrame(dir: string): Promise<void> {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   const start = html.indexOf(`<div id="root" ${STATIC_FRAME_ATTRIBUTE}>`);
-  const end = html.lastIndexOf('</div>', html.indexOf('<script', start));
+  const end = html.lastIndexOf('</div>', html.indexOf('</body>', start));
   if (start < 0 || end < 0) throw new Error('index.html has no login frame');
   const site = await serve(dir);
   const browser = await launchChromium();
