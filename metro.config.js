@@ -24,3 +24,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;
+
+// On the web each module runs when it is first used rather than when the start chunk loads: the
+// login's start then runs the code it draws with, not all that the app imports (the sign-in's
+// crypto, push, the kept answers, the text tables' checks), which a slow phone's CPU spent most
+// of a second on in one task. Android keeps its bundle as it was.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: false, inlineRequires: platform === 'web' },
+});

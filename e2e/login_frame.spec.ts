@@ -93,7 +93,7 @@ test('a stored sign-in hides the login frame: the shell comes without the login 
   await expect(page.getByTestId('avatar')).toBeVisible();
 
   await page.route(SCRIPT, (route) => route.abort());
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
   await expect(page.getByTestId('login-phone')).toBeHidden();
   await expect(page.getByText('ಲಾಗಿನ್ ಮಾಡಿ').first()).toBeHidden();
   await page.unroute(SCRIPT);

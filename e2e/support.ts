@@ -8,7 +8,25 @@ export { expect };
  * Every journey runs under the backend's content security policy: a page that breaks a rule of
  * it (a blocked script, style, font, image, frame or call) fails the test that opened it.
  */
-export const test = base.extend<{ cspViolations: void }>({
+export const test = base.extend<{ cspViolations: void; page: Page }>({
+  // The page's script starts once its static login frame is painted; a tap or a key before it
+  // has taken the frame over would be lost, so a navigation waits for it (not one that only
+  // waits for the answer to begin).
+  page: async ({ page }, use) => {
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    page.goto = async (url, options) => {
+      const answer = await goto(url, options);
+      if (options?.waitUntil !== 'commit') await appTookOver(page);
+      return answer;
+    };
+    page.reload = async (options) => {
+      const answer = await reload(options);
+      if (options?.waitUntil !== 'commit') await appTookOver(page);
+      return answer;
+    };
+    await use(page);
+  },
   cspViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -28,6 +46,19 @@ export const test = base.extend<{ cspViolations: void }>({
     { auto: true },
   ],
 });
+
+/** Until the app's script has taken over the page (or 15 s, for a page whose script never runs). */
+export async function appTookOver(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => !document.getElementById('root')?.hasAttribute('data-static-frame'),
+      null,
+      {
+        timeout: 15_000,
+      },
+    )
+    .catch(() => undefined);
+}
 
 /** Demo accounts of the development seed. */
 export const DEMO = {
