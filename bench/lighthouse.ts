@@ -6,7 +6,7 @@
  * Chromium. Medians of BENCH_RUNS runs (at least 5), the two apps alternating. BENCH_BEFORE_DIST
  * adds a third column: another export (an earlier build, say) measured the same way.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
 
 import { startBackend, type RunningBackend } from '../e2e/lib/backend';
@@ -88,7 +88,9 @@ async function audit(url: string): Promise<Audit> {
  * the fields enable the sign-in button (the minimal app: its field keeps what is typed and its
  * button clears it). Tried every 100 ms, so the figure is good to about that.
  */
-async function usable(browser: Browser, site: Site, url: string): Promise<number | undefined> {
+async function usable(site: Site, url: string): Promise<number | undefined> {
+  // A browser of its own each time: one kept open beside chrome-launcher's does not survive it.
+  const browser = await launchChromium();
   const context = await browser.newContext({ viewport: PHONE, locale: 'en-IN' });
   try {
     const page = await context.newPage();
@@ -105,6 +107,7 @@ async function usable(browser: Browser, site: Site, url: string): Promise<number
     return undefined;
   } finally {
     await context.close();
+    await browser.close();
   }
 }
 
@@ -141,7 +144,6 @@ async function main(): Promise<void> {
     sites.push({ label: 'before', dir: resolve(ROOT, process.env.BENCH_BEFORE_DIST), kind: 'app' });
   }
   const backends: RunningBackend[] = [];
-  const browser = await launchChromium();
   try {
     const urls: string[] = [];
     for (const site of sites) {
@@ -154,13 +156,13 @@ async function main(): Promise<void> {
     // One warm-up of each, not counted.
     for (const [i, site] of sites.entries()) {
       await audit(urls[i] ?? '');
-      await usable(browser, site, urls[i] ?? '');
+      await usable(site, urls[i] ?? '');
     }
     for (let run = 0; run < RUNS; run++) {
       for (const [i, site] of sites.entries()) {
         const url = urls[i] ?? '';
         audits[i]?.push(await audit(url));
-        const time = await usable(browser, site, url);
+        const time = await usable(site, url);
         if (time !== undefined) usables[i]?.push(time);
       }
       say(`run ${run + 1} of ${RUNS}`);
@@ -211,7 +213,6 @@ async function main(): Promise<void> {
         `${extra ? `, before ${spread(2)}` : ''}).\n`,
     );
   } finally {
-    await browser.close();
     for (const b of backends) await b.stop();
   }
 }
