@@ -53,7 +53,19 @@ async function tools(): Promise<{ lighthouse: LighthouseRun; launcher: Launcher 
   return { lighthouse: lighthouse.default, launcher };
 }
 
+/** Lighthouse now and then fails to record a load (NO_NAVSTART and kin): tried up to 3 times. */
 async function audit(url: string): Promise<Audit> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url);
+    } catch (e) {
+      if (attempt >= 3) throw e;
+      say(`Lighthouse failed (${e instanceof Error ? e.message : String(e)}), again`);
+    }
+  }
+}
+
+async function auditOnce(url: string): Promise<Audit> {
   const { lighthouse, launcher } = await tools();
   // chrome-launcher finds the browser through CHROME_PATH: the same Chromium as the rest.
   process.env.CHROME_PATH = chooseChromium().path;
