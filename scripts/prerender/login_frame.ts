@@ -19,6 +19,7 @@ import {
   SIGNED_IN_CLASS,
   SIGNED_IN_KEY,
   STATIC_FRAME_ATTRIBUTE,
+  STATIC_FRAME_STYLE_ATTRIBUTE,
 } from '../../src/platform/static_frame/index.web';
 import type { LoginFrame } from './entry';
 
@@ -126,7 +127,8 @@ export function addLoginFrame(html: string, write: WriteHashed): string {
     .replace(/<html lang="[^"]*"/, `<html lang="${frame.lang}"`)
     .replace(
       '</head>',
-      `<link rel="stylesheet" href="${cssUrl}">\n${preloads.join('\n')}\n` +
+      `<link rel="stylesheet" href="${cssUrl}" ${STATIC_FRAME_STYLE_ATTRIBUTE}>\n` +
+        `${preloads.join('\n')}\n` +
         `<script src="${bootUrl}"></script>\n</head>`,
     )
     .replace(EMPTY_ROOT, `<div id="root" ${STATIC_FRAME_ATTRIBUTE}>${frame.html}</div>`);

@@ -5,6 +5,14 @@
  */
 export const STATIC_FRAME_ATTRIBUTE = 'data-static-frame';
 /**
+ * Marks the frame's style sheet: react-native-web's rules as rendered at build time, in one
+ * order. Once the app runs, react-native-web writes its own sheet, in the order its screens
+ * create their styles; the two orders differ past the login, so the frame's sheet is switched
+ * off as soon as the app has taken over (or has cleared the frame).
+ */
+export const STATIC_FRAME_STYLE_ATTRIBUTE = 'data-static-frame-style';
+
+/**
  * Set on <html> by the page's small start script (`boot.js`, before the frame is drawn) when a
  * sign-in is stored: the frame's style sheet then hides the login, which a signed-in member
  * would otherwise see until the shell is drawn.
@@ -27,6 +35,7 @@ export function takeStaticFrame(isUsable: boolean): boolean {
   if (isUsable && !isSignedIn) return true;
   root.replaceChildren();
   root.removeAttribute(STATIC_FRAME_ATTRIBUTE);
+  switchFrameStyleOff();
   return false;
 }
 
@@ -44,4 +53,13 @@ export function markSignedIn(isSignedIn: boolean): void {
 export function releaseStaticFrame(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('root')?.removeAttribute(STATIC_FRAME_ATTRIBUTE);
+  switchFrameStyleOff();
+}
+
+function switchFrameStyleOff(): void {
+  for (const link of Array.from(
+    document.querySelectorAll<HTMLLinkElement>(`link[${STATIC_FRAME_STYLE_ATTRIBUTE}]`),
+  )) {
+    link.disabled = true;
+  }
 }
