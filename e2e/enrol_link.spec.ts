@@ -14,7 +14,8 @@ async function signInHere(page: Page, account: { phone: string; password: string
   await page.getByTestId('login-phone').fill(account.phone);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('avatar')).toBeVisible();
+  // The shell, or a page it opened over itself at once (the link's enrolment page).
+  await expect(page.getByTestId('avatar').or(page.getByTestId('page-title')).first()).toBeVisible();
 }
 
 test.describe('the enrol link', () => {

@@ -99,6 +99,11 @@ function startLink(loggedIn: boolean): EnrolLink {
   return { kind: 'none' };
 }
 
+/** True when a signed-out start shows the login (no app link opened the page). */
+export function startsOnLogin(): boolean {
+  return readEnrolLink(launchUrlNow()).kind === 'none';
+}
+
 /** The root: the login screen or the shell, redrawn in place when the language changes. */
 export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   useLang();

@@ -11,7 +11,7 @@ import { C, weight } from '../core/theme';
 import { releaseStaticFrame, takeStaticFrame } from '../platform/static_frame';
 import { installTextScale } from '../platform/text_scale';
 import { startOfflineShell } from '../platform/web_shell';
-import { BrevolaApp } from './app';
+import { BrevolaApp, startsOnLogin } from './app';
 
 /** Start-up: the web's offline copy, push, stored sign-in, background push registration and update check. */
 export async function startUp(): Promise<boolean> {
@@ -36,9 +36,11 @@ const textScale = installTextScale(settings.hasTextScaleParam);
 /**
  * The web page holds the login's first frame, drawn at build time at the normal text size: when
  * it is used, the first render is that same login, hydrated over it, and the sign-in state is
- * read after it (a stored sign-in never gets here: the page's start script has marked it).
+ * read after it (a stored sign-in never gets here: the page's start script has marked it). A page
+ * opened by an app link starts on another screen and draws afresh.
  */
-export const hydratesStaticFrame = startProblem === undefined && takeStaticFrame(textScale === 1);
+export const hydratesStaticFrame =
+  startProblem === undefined && takeStaticFrame(textScale === 1 && startsOnLogin());
 
 /** What a build shows instead of starting when it may not run from this address. */
 export function StartProblemNotice({ problem }: { problem: StartProblem }) {
