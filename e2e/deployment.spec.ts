@@ -9,7 +9,7 @@ import {
   quiet,
   type Site,
 } from './lib/site';
-import { expect, test } from './support';
+import { appTookOver, expect, test } from './support';
 
 /**
  * An open tab meets a new deployment. Every reload loads, and after two reloads at the latest the
@@ -46,7 +46,11 @@ async function reload(page: Page): Promise<number> {
   await expect(page.getByTestId('login-submit')).toBeVisible({
     timeout: Math.max(1, LOADS_WITHIN_MS - (Date.now() - started)),
   });
-  return Date.now() - started;
+  const shown = Date.now() - started;
+  // The login button is the static frame's before the script has run: the deployment a page
+  // runs is known once its script has taken the frame over.
+  await appTookOver(page);
+  return shown;
 }
 
 /** A tab with the app open and controlled by its worker, and a new deployment served. */

@@ -15,7 +15,9 @@ async function signInHere(page: Page, account: { phone: string; password: string
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
   // The shell, or a page it opened over itself at once (the link's enrolment page).
-  await expect(page.getByTestId('avatar').or(page.getByTestId('page-title')).first()).toBeVisible();
+  await expect(
+    page.getByTestId('avatar').or(page.getByTestId('page-title')).filter({ visible: true }).first(),
+  ).toBeVisible();
 }
 
 test.describe('the enrol link', () => {
