@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { createReadStream, createWriteStream, existsSync } from 'node:fs';
+import { once } from 'node:events';
+import { createReadStream, createWriteStream, existsSync, type WriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
@@ -70,6 +71,7 @@ async function receiveUpload(req: FastifyRequest, dir: string): Promise<Stored> 
   let type: string | undefined;
   let stored: { storage: string; head: Buffer; size: number } | undefined;
   const written: string[] = [];
+  const writers: WriteStream[] = [];
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -92,11 +94,9 @@ async function receiveUpload(req: FastifyRequest, dir: string): Promise<Stored> 
             done(null, chunk);
           },
         });
-        await pipeline(
-          part.file,
-          counter,
-          createWriteStream(path.join(dir, storage), { mode: 0o600 }),
-        );
+        const out = createWriteStream(path.join(dir, storage), { mode: 0o600 });
+        writers.push(out);
+        await pipeline(part.file, counter, out);
         if (part.file.truncated) throw new ApiError(413, 'The file is larger than 5 MB.');
         stored = { storage, head: Buffer.concat(chunks), size };
       } else if (part.fieldname === 'type') {
@@ -111,6 +111,9 @@ async function receiveUpload(req: FastifyRequest, dir: string): Promise<Stored> 
     for (const name of written) if (name !== stored!.storage) await removeFile(dir, name);
     return { type: type!, ...stored! };
   } catch (err) {
+    // A broken body can fail the pipeline before its file is even opened; the file is created
+    // when the open completes, so it is removed only once the stream has closed.
+    for (const out of writers) if (!out.closed) await once(out, 'close').catch(() => undefined);
     for (const name of written) await removeFile(dir, name);
     throw malformed(err) ? badRequest(MALFORMED_UPLOAD) : err;
   }
