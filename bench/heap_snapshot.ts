@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Browser, CDPSession } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { startBackend } from '../e2e/lib/backend';
 import { launchChromium } from '../e2e/lib/chromium';
@@ -287,10 +287,12 @@ function summarise(s: Snapshot): Summary {
   return { total, byKind, byCtor, top, shapes };
 }
 
-async function appSnapshot(
+/** A phone-sized page of a fresh context opened at `url`, with its DevTools session. */
+async function onPhone<T>(
   browser: Browser,
   url: string,
-): Promise<{ snapshot: Snapshot; pages: PageCount[] }> {
+  measure: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     locale: 'en-IN',
@@ -299,6 +301,17 @@ async function appSnapshot(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url, { waitUntil: 'networkidle', timeout: 120_000 });
+    return await measure(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+function appSnapshot(
+  browser: Browser,
+  url: string,
+): Promise<{ snapshot: Snapshot; pages: PageCount[] }> {
+  return onPhone(browser, url, async (page, cdp) => {
     await page.getByTestId('login-phone').fill(DEMO_MEMBER.phone);
     await page.getByTestId('login-password').fill(DEMO_MEMBER.password);
     await page.getByTestId('login-submit').click();
@@ -311,26 +324,15 @@ async function appSnapshot(
     await page.waitForTimeout(2000);
     const pages = (await page.evaluate(PER_PAGE)) as PageCount[];
     return { snapshot: await snapshotOf(cdp), pages };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-async function minimalSnapshot(browser: Browser, url: string): Promise<Snapshot> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    locale: 'en-IN',
-  });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url, { waitUntil: 'networkidle', timeout: 120_000 });
+function minimalSnapshot(browser: Browser, url: string): Promise<Snapshot> {
+  return onPhone(browser, url, async (page, cdp) => {
     await page.getByRole('textbox').first().waitFor();
     await page.waitForTimeout(2000);
-    return await snapshotOf(cdp);
-  } finally {
-    await context.close();
-  }
+    return snapshotOf(cdp);
+  });
 }
 
 const kbOf = (v: number | undefined) => `${((v ?? 0) / 1024).toFixed(0)} KB`;
