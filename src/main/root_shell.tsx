@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { UpdateBanner } from '../core/app_update';
@@ -10,7 +10,7 @@ import { setSnackBarInset } from '../core/feedback';
 import { useMounted, useScreenLoad } from '../core/hooks';
 import { L, useLang } from '../core/i18n';
 import { list } from '../core/json';
-import { C, TARGET, titleLarge, weight } from '../core/theme';
+import { C, titleLarge, weight } from '../core/theme';
 import { AgentHomeScreen } from '../features/agent/agent_home_screen';
 import { AgentMembersScreen } from '../features/agent/members_screen';
 import { AlertsBell } from '../features/member/alerts_screen';
@@ -20,6 +20,7 @@ import { ProfileScreen } from '../features/member/profile_screen';
 import { RedeemScreen } from '../features/member/redeem_screen';
 import { RewardsScreen } from '../features/member/rewards_screen';
 import { AppIcon } from '../platform/icons';
+import { LanguageButton } from '../widgets/form';
 import { AccountAvatar } from './account_avatar';
 import { isPromoterOnly, TAB_LABEL_INSET, tabLabelScale, tabSet, type TabId } from './shell_logic';
 
@@ -110,17 +111,7 @@ export function RootShell({ onLogout }: RootShellProps) {
           <BrandTitle />
           {promoterOnly ? <Text style={styles.suffix}>{`  ${L.t('agentMode')}`}</Text> : null}
         </View>
-        <Button
-          mode="text"
-          compact
-          textColor={C.navy}
-          onPress={() => L.toggle()}
-          style={styles.langButton}
-          contentStyle={TARGET}
-          testID="lang-toggle"
-        >
-          {L.t('language')}
-        </Button>
+        <LanguageButton compact style={styles.langButton} />
         <AlertsBell />
         <AccountAvatar onLogout={onLogout} />
         <View style={styles.avatarGap} />

@@ -12,7 +12,7 @@ import { Button, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-nati
 import { Api } from '../core/api';
 import { useMounted } from '../core/hooks';
 import { L, useLang, type TextKey } from '../core/i18n';
-import { C, weight } from '../core/theme';
+import { C, TARGET, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
 import { useLineLimit } from '../platform/text_scale';
 import { BrCard } from './common';
@@ -115,6 +115,27 @@ export function OutlinedButton({ textColor, ...rest }: OutlinedButtonProps) {
 export function TextButton({ textColor, ...rest }: WrapButtonProps) {
   const look = { fill: 'transparent', ink: textColor ?? C.navy, ripple: ON_LIGHT };
   return <WrapButton look={look} {...rest} />;
+}
+
+/** The language switch: a text button that names the other language, a 48 × 48 target. */
+export function LanguageButton({
+  compact,
+  style,
+}: Pick<ComponentProps<typeof Button>, 'compact' | 'style'>) {
+  useLang();
+  return (
+    <Button
+      mode="text"
+      compact={compact}
+      textColor={C.navy}
+      onPress={() => L.toggle()}
+      style={style}
+      contentStyle={TARGET}
+      testID="lang-toggle"
+    >
+      {L.t('language')}
+    </Button>
+  );
 }
 
 export type TextFieldProps = Omit<

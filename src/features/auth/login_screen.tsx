@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -9,9 +9,9 @@ import { useAction } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { list, text } from '../../core/json';
 import { Push } from '../../core/push';
-import { C, TARGET, titleLarge, weight } from '../../core/theme';
+import { C, titleLarge, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
-import { FilledButton, TextField } from '../../widgets/form';
+import { FilledButton, LanguageButton, TextField } from '../../widgets/form';
 
 export type LoginScreenProps = { onLoggedIn: (role: string) => void };
 
@@ -178,15 +178,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           <Text style={styles.forgotLine}>{L.t('forgotLine')}</Text>
         </BrCard>
         <View style={styles.gap16} />
-        <Button
-          mode="text"
-          onPress={() => L.toggle()}
-          textColor={C.navy}
-          contentStyle={TARGET}
-          testID="lang-toggle"
-        >
-          {L.t('language')}
-        </Button>
+        <LanguageButton />
       </ScrollView>
     </SafeAreaView>
   );

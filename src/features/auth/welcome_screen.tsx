@@ -11,7 +11,13 @@ import { L, useLang } from '../../core/i18n';
 import { isMap, maps, text, type JsonMap } from '../../core/json';
 import { C, titleLarge, weight } from '../../core/theme';
 import { BrCard, Loading } from '../../widgets/common';
-import { ErrorCard, FilledButton, OutlinedButton, TextField } from '../../widgets/form';
+import {
+  ErrorCard,
+  FilledButton,
+  LanguageButton,
+  OutlinedButton,
+  TextField,
+} from '../../widgets/form';
 import { LoginScreen } from './login_screen';
 import { hasTenDigits, planCards } from './welcome_logic';
 
@@ -94,9 +100,7 @@ export function WelcomeScreen({ code, onLoggedIn }: WelcomeScreenProps) {
         ) : (
           <Loading />
         )}
-        <Button mode="text" onPress={() => L.toggle()} textColor={C.navy} testID="lang-toggle">
-          {L.t('language')}
-        </Button>
+        <LanguageButton />
       </ScrollView>
     </SafeAreaView>
   );
