@@ -1,4 +1,4 @@
-import { DEMO, expect, test, useBackend } from './support';
+import { appTookOver, DEMO, expect, test, useBackend } from './support';
 
 /**
  * The web export runs under a strict content security policy: no inline script, fonts, the
@@ -42,6 +42,9 @@ test('the app signs in and shows Home under a strict content security policy', a
     );
   });
   await page.goto(backend.url);
+  // A page of its own context: typing into the static frame before the app has taken it over
+  // would be lost.
+  await appTookOver(page);
   await page.getByTestId('login-phone').fill(DEMO.member.phone);
   await page.getByTestId('login-password').fill(DEMO.member.password);
   await page.getByTestId('login-submit').click();
