@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
-import { ApiError, conflict, badRequest, tooMany } from './errors';
+import { ApiError, conflict, badRequest, notFound, tooMany } from './errors';
 import { notify, officeUserIds, templates } from './notify';
 import { encryptText, keyedDigest, maskPan, PAN_PATTERN } from './security';
+import { checkTexts } from './text';
 
 export type KycRow = {
   user_id: string;
@@ -222,4 +223,39 @@ export function removeOrphanUploads(ctx: Ctx): { files: number; bytes: number } 
     files++;
   }
   return { files, bytes };
+}
+
+/** The office accepts the PAN on record; the person is told. */
+export function verifyKyc(ctx: Ctx, userId: string) {
+  ctx.tx(() => {
+    const k = ctx.q('SELECT status, pan_cipher FROM kyc_records WHERE user_id = ?').get(userId) as
+      { status: string; pan_cipher: string | null } | undefined;
+    if (!k?.pan_cipher) throw conflict('No PAN on record for this user.');
+    if (k.status === 'VERIFIED') throw conflict('KYC is already verified.');
+    ctx
+      .q(
+        "UPDATE kyc_records SET status = 'VERIFIED', rejection_reason = NULL, verified_at = ?, updated_at = ? WHERE user_id = ?",
+      )
+      .run(ctx.nowIso(), ctx.nowIso(), userId);
+    notify(ctx, userId, 'KYC_VERIFIED', templates.KYC_VERIFIED());
+  });
+  return { ok: true };
+}
+
+/** The office refuses the KYC with a reason, which the person is sent. */
+export function rejectKyc(ctx: Ctx, userId: string, reasonText: string) {
+  checkTexts([[reasonText, 'reason', { lines: true }]]);
+  const reason = reasonText.trim();
+  ctx.tx(() => {
+    const k = ctx.q('SELECT status FROM kyc_records WHERE user_id = ?').get(userId) as
+      { status: string } | undefined;
+    if (!k) throw notFound('No KYC record for this user');
+    ctx
+      .q(
+        "UPDATE kyc_records SET status = 'REJECTED', rejection_reason = ?, verified_at = NULL, updated_at = ? WHERE user_id = ?",
+      )
+      .run(reason, ctx.nowIso(), userId);
+    notify(ctx, userId, 'KYC_REJECTED', templates.KYC_REJECTED({ reason }));
+  });
+  return { ok: true };
 }

@@ -1,7 +1,9 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
+import { lockedNumbers, unlockNumber } from '../lib/attempts';
 import { bankCreditRoute } from '../lib/bank_credit';
-import type { Ctx } from '../lib/context';
-import { badRequest, conflict, notFound } from '../lib/errors';
+import { COMMISSION_STEPS, stepCommission } from '../lib/commissions';
+import { resolveComplaint } from '../lib/complaints';
+import { conflict } from '../lib/errors';
 import {
   agreePrice,
   dispatchOrder,
@@ -9,7 +11,22 @@ import {
   payRefund,
   renewOtp,
 } from '../lib/fulfillment';
-import { notify, templates } from '../lib/notify';
+import { rejectKyc, verifyKyc } from '../lib/kyc';
+import { matchClaim, rejectClaim, setPassword } from '../lib/office_actions';
+import {
+  officeCommissions,
+  officeComplaints,
+  officeKyc,
+  officeMembers,
+  officeOrders,
+  officePayments,
+  officeRefunds,
+  officeSummary,
+  openPasswordResets,
+  pendingUtrClaims,
+  pricesWaiting,
+  unmatchedBankCredits,
+} from '../lib/office_lists';
 import { normalisePhone } from '../lib/people';
 import { confirmPayment, normaliseUtr, paymentRow } from '../lib/payments';
 import {
@@ -26,23 +43,7 @@ import {
   out,
   str,
 } from '../lib/schema';
-import { hashPassword } from '../lib/security';
-import { endCredentials } from '../lib/devices';
-import { hashGate } from '../lib/hash_gate';
-import { lockedNumbers, unlockNumber } from '../lib/attempts';
 import { upkeep } from '../lib/upkeep';
-import { checkTexts } from '../lib/text';
-
-type Row = Record<string, unknown>;
-
-const camel = (s: string) => s.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
-
-/** Rows as the office tool prints them: camelCase keys, no secrets selected in the first place. */
-function rows(ctx: Ctx, sql: string, ...args: unknown[]) {
-  return (ctx.q(sql).all(...args) as Row[]).map((r) =>
-    Object.fromEntries(Object.entries(r).map(([k, v]) => [camel(k), v])),
-  );
-}
 
 const listReply = { 200: list(anyObject()) };
 const statusQuery = input({ status: optional(str({ maxLength: 32 })) });
@@ -51,23 +52,9 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
   app.addHook('preHandler', guards.office);
   const tags = ['office'];
 
-  app.get('/office/summary', { schema: { tags, response: { 200: anyObject() } } }, async () => {
-    const count = (sql: string) => (ctx.q(sql).get() as { n: number }).n;
-    return {
-      paymentsWaiting: count("SELECT COUNT(*) AS n FROM payments WHERE status = 'INITIATED'"),
-      utrClaimsPending: count("SELECT COUNT(*) AS n FROM utr_claims WHERE status = 'PENDING'"),
-      kycPending: count("SELECT COUNT(*) AS n FROM kyc_records WHERE status = 'PENDING'"),
-      pricesWaiting: count(
-        `SELECT COUNT(*) AS n FROM redemptions r JOIN products p ON p.id = r.chosen_product_id
-         WHERE p.open_value = 1 AND r.agreed_price_paise IS NULL AND r.status = 'CHOSEN'`,
-      ),
-      ordersToDispatch: count("SELECT COUNT(*) AS n FROM orders WHERE status = 'PLACED'"),
-      refundsPending: count("SELECT COUNT(*) AS n FROM refunds WHERE status = 'PENDING'"),
-      commissionsAccrued: count("SELECT COUNT(*) AS n FROM commissions WHERE status = 'ACCRUED'"),
-      complaintsOpen: count("SELECT COUNT(*) AS n FROM complaints WHERE status = 'OPEN'"),
-      passwordResets: count('SELECT COUNT(*) AS n FROM password_resets WHERE resolved_at IS NULL'),
-    };
-  });
+  app.get('/office/summary', { schema: { tags, response: { 200: anyObject() } } }, async () =>
+    officeSummary(ctx),
+  );
 
   app.get(
     '/office/members',
@@ -78,33 +65,13 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
         response: listReply,
       },
     },
-    async (req) => {
-      const phone = req.query.phone ? normalisePhone(req.query.phone) : null;
-      return rows(
-        ctx,
-        `SELECT u.id AS user_id, m.id AS member_id, m.full_name, u.phone, a.code AS promoter_code,
-                k.status AS kyc_status, m.payment_mode
-         FROM members m JOIN users u ON u.id = m.user_id LEFT JOIN agents a ON a.id = m.promoter_id
-         LEFT JOIN kyc_records k ON k.user_id = u.id
-         WHERE (? IS NULL OR u.phone = ?) ORDER BY u.phone`,
-        phone,
-        phone,
-      );
-    },
+    async (req) => officeMembers(ctx, req.query.phone),
   );
 
   app.get(
     '/office/payments',
     { schema: { tags, querystring: statusQuery, response: listReply } },
-    async (req) =>
-      rows(
-        ctx,
-        `SELECT p.id, p.kind, p.channel, p.status, p.amount_paise, p.reference, p.utr, p.created_at,
-                p.expires_at, p.captured_at, m.full_name AS member_name, u.phone
-         FROM payments p JOIN members m ON m.id = p.member_id JOIN users u ON u.id = m.user_id
-         WHERE p.status = ? ORDER BY p.created_at DESC LIMIT 200`,
-        req.query.status ?? 'INITIATED',
-      ),
+    async (req) => officePayments(ctx, req.query.status),
   );
 
   app.post(
@@ -126,31 +93,13 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
   );
 
   app.get('/office/utr-claims', { schema: { tags, response: listReply } }, async () =>
-    rows(
-      ctx,
-      `SELECT c.id, c.payment_id, c.utr, c.via, c.status, c.note, c.created_at, p.amount_paise,
-              p.status AS payment_status, m.full_name AS member_name
-       FROM utr_claims c JOIN payments p ON p.id = c.payment_id JOIN members m ON m.id = p.member_id
-       WHERE c.status = 'PENDING' ORDER BY c.created_at`,
-    ),
+    pendingUtrClaims(ctx),
   );
 
   app.post(
     '/office/utr-claims/:id/match',
     { schema: { tags, params: idParam(), response: { 200: okReply } } },
-    async (req) => {
-      ctx.tx(() => {
-        const c = ctx.q('SELECT * FROM utr_claims WHERE id = ?').get(req.params.id) as
-          { id: string; payment_id: string; utr: string; status: string } | undefined;
-        if (!c) throw notFound('Claim not found');
-        if (c.status !== 'PENDING') throw conflict('This claim is already settled.');
-        confirmPayment(ctx, c.payment_id, 'OFFICE', c.utr);
-        ctx
-          .q("UPDATE utr_claims SET status = 'MATCHED', resolved_at = ? WHERE id = ?")
-          .run(ctx.nowIso(), c.id);
-      });
-      return { ok: true };
-    },
+    async (req) => matchClaim(ctx, req.params.id),
   );
 
   app.post(
@@ -163,63 +112,25 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
         response: { 200: okReply },
       },
     },
-    async (req) => {
-      checkTexts([[req.body.reason, 'reason', { lines: true }]]);
-      const r = ctx
-        .q(
-          "UPDATE utr_claims SET status = 'REJECTED', note = ?, resolved_at = ? WHERE id = ? AND status = 'PENDING'",
-        )
-        .run(req.body.reason, ctx.nowIso(), req.params.id);
-      if (!r.changes) throw notFound('No pending claim with this id');
-      return { ok: true };
-    },
+    async (req) => rejectClaim(ctx, req.params.id, req.body.reason),
   );
 
   bankCreditRoute(app, ctx, '/office/bank-credits', { tags });
 
-  // Money the bank reported that no payment took: the office settles it by hand.
   app.get('/office/bank-credits', { schema: { tags, response: listReply } }, async () =>
-    rows(
-      ctx,
-      `SELECT utr, amount_paise, reference, received_at FROM bank_credits WHERE payment_id IS NULL
-       ORDER BY received_at DESC LIMIT 200`,
-    ),
+    unmatchedBankCredits(ctx),
   );
 
   app.get(
     '/office/kyc',
     { schema: { tags, querystring: statusQuery, response: listReply } },
-    async (req) =>
-      rows(
-        ctx,
-        `SELECT k.user_id, k.status, k.pan_masked, k.pan_name, k.rejection_reason, k.updated_at, u.phone,
-                COALESCE(m.full_name, a.full_name) AS full_name,
-                (SELECT COUNT(*) FROM documents d WHERE d.user_id = k.user_id) AS documents
-         FROM kyc_records k JOIN users u ON u.id = k.user_id LEFT JOIN members m ON m.user_id = u.id
-         LEFT JOIN agents a ON a.user_id = u.id WHERE k.status = ? ORDER BY k.updated_at`,
-        req.query.status ?? 'PENDING',
-      ),
+    async (req) => officeKyc(ctx, req.query.status),
   );
 
   app.post(
     '/office/kyc/:userId/verify',
     { schema: { tags, params: idParam('userId'), response: { 200: okReply } } },
-    async (req) => {
-      ctx.tx(() => {
-        const k = ctx
-          .q('SELECT status, pan_cipher FROM kyc_records WHERE user_id = ?')
-          .get(req.params.userId) as { status: string; pan_cipher: string | null } | undefined;
-        if (!k?.pan_cipher) throw conflict('No PAN on record for this user.');
-        if (k.status === 'VERIFIED') throw conflict('KYC is already verified.');
-        ctx
-          .q(
-            "UPDATE kyc_records SET status = 'VERIFIED', rejection_reason = NULL, verified_at = ?, updated_at = ? WHERE user_id = ?",
-          )
-          .run(ctx.nowIso(), ctx.nowIso(), req.params.userId);
-        notify(ctx, req.params.userId, 'KYC_VERIFIED', templates.KYC_VERIFIED());
-      });
-      return { ok: true };
-    },
+    async (req) => verifyKyc(ctx, req.params.userId),
   );
 
   app.post(
@@ -232,42 +143,13 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
         response: { 200: okReply },
       },
     },
-    async (req) => {
-      checkTexts([[req.body.reason, 'reason', { lines: true }]]);
-      ctx.tx(() => {
-        const k = ctx
-          .q('SELECT status FROM kyc_records WHERE user_id = ?')
-          .get(req.params.userId) as { status: string } | undefined;
-        if (!k) throw notFound('No KYC record for this user');
-        ctx
-          .q(
-            "UPDATE kyc_records SET status = 'REJECTED', rejection_reason = ?, verified_at = NULL, updated_at = ? WHERE user_id = ?",
-          )
-          .run(req.body.reason.trim(), ctx.nowIso(), req.params.userId);
-        notify(
-          ctx,
-          req.params.userId,
-          'KYC_REJECTED',
-          templates.KYC_REJECTED({ reason: req.body.reason.trim() }),
-        );
-      });
-      return { ok: true };
-    },
+    async (req) => rejectKyc(ctx, req.params.userId, req.body.reason),
   );
 
   app.get(
     '/office/redemptions/waiting-price',
     { schema: { tags, response: listReply } },
-    async () =>
-      rows(
-        ctx,
-        `SELECT r.id, r.tranche_seq, r.choice_note, r.own_paise + r.bonus_paise AS value_paise, p.name AS product,
-              m.full_name AS member_name, u.phone
-       FROM redemptions r JOIN products p ON p.id = r.chosen_product_id
-       JOIN enrollments e ON e.id = r.enrollment_id JOIN members m ON m.id = e.member_id
-       JOIN users u ON u.id = m.user_id
-       WHERE p.open_value = 1 AND r.agreed_price_paise IS NULL AND r.status = 'CHOSEN' ORDER BY r.updated_at`,
-      ),
+    async () => pricesWaiting(ctx),
   );
 
   app.post(
@@ -286,17 +168,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
   app.get(
     '/office/orders',
     { schema: { tags, querystring: statusQuery, response: listReply } },
-    async (req) =>
-      rows(
-        ctx,
-        `SELECT o.id, o.invoice_number, o.status, o.mode, o.delivery_status, o.courier, o.tracking_no,
-                o.pickup_location, o.price_paise, o.created_at, p.name AS product, m.full_name AS member_name, u.phone
-         FROM orders o JOIN redemptions r ON r.id = o.redemption_id
-         LEFT JOIN products p ON p.id = r.chosen_product_id JOIN enrollments e ON e.id = r.enrollment_id
-         JOIN members m ON m.id = e.member_id JOIN users u ON u.id = m.user_id
-         WHERE o.status = ? ORDER BY o.created_at`,
-        req.query.status ?? 'PLACED',
-      ),
+    async (req) => officeOrders(ctx, req.query.status),
   );
 
   app.post(
@@ -338,14 +210,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
   app.get(
     '/office/refunds',
     { schema: { tags, querystring: statusQuery, response: listReply } },
-    async (req) =>
-      rows(
-        ctx,
-        `SELECT f.id, f.amount_paise, f.kind, f.status, f.due_by, f.processed_at, m.full_name AS member_name, u.phone
-         FROM refunds f JOIN members m ON m.id = f.member_id JOIN users u ON u.id = m.user_id
-         WHERE f.status = ? ORDER BY f.due_by`,
-        req.query.status ?? 'PENDING',
-      ),
+    async (req) => officeRefunds(ctx, req.query.status),
   );
 
   app.post(
@@ -357,53 +222,21 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
   app.get(
     '/office/commissions',
     { schema: { tags, querystring: statusQuery, response: listReply } },
-    async (req) =>
-      rows(
-        ctx,
-        `SELECT c.id, c.kind, c.period_month, c.amount_paise, c.status, c.created_at, a.code AS promoter_code,
-                a.full_name AS promoter_name
-         FROM commissions c JOIN agents a ON a.id = c.agent_id WHERE c.status = ? ORDER BY c.created_at`,
-        req.query.status ?? 'ACCRUED',
-      ),
+    async (req) => officeCommissions(ctx, req.query.status),
   );
 
-  for (const [action, from, to] of [
-    ['approve', 'ACCRUED', 'APPROVED'],
-    ['pay', 'APPROVED', 'PAID'],
-  ] as const) {
+  for (const step of COMMISSION_STEPS) {
     app.post(
-      `/office/commissions/:id/${action}`,
+      `/office/commissions/:id/${step.action}`,
       { schema: { tags, params: idParam(), response: { 200: okReply } } },
-      async (req) => {
-        const stamp = action === 'approve' ? 'approved_at' : 'paid_at';
-        const c = ctx.q('SELECT status FROM commissions WHERE id = ?').get(req.params.id) as
-          { status: string } | undefined;
-        if (!c) throw notFound('Commission not found');
-        if (c.status !== from) {
-          throw conflict(
-            action === 'pay' && c.status === 'ACCRUED'
-              ? 'Approve it first.'
-              : `The commission is ${c.status}.`,
-          );
-        }
-        ctx
-          .q(`UPDATE commissions SET status = ?, ${stamp} = ? WHERE id = ?`)
-          .run(to, ctx.nowIso(), req.params.id);
-        return { ok: true };
-      },
+      async (req) => stepCommission(ctx, req.params.id, step),
     );
   }
 
   app.get(
     '/office/complaints',
     { schema: { tags, querystring: statusQuery, response: listReply } },
-    async (req) =>
-      rows(
-        ctx,
-        `SELECT c.id, c.subject, c.body, c.status, c.resolution_note, c.created_at, u.phone
-         FROM complaints c JOIN users u ON u.id = c.user_id WHERE c.status = ? ORDER BY c.created_at`,
-        req.query.status ?? 'OPEN',
-      ),
+    async (req) => officeComplaints(ctx, req.query.status),
   );
 
   app.post(
@@ -416,42 +249,13 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
         response: { 200: okReply },
       },
     },
-    async (req) => {
-      checkTexts([[req.body.resolutionNote, 'resolutionNote', { lines: true }]]);
-      ctx.tx(() => {
-        const c = ctx
-          .q('SELECT user_id, subject, status FROM complaints WHERE id = ?')
-          .get(req.params.id) as { user_id: string; subject: string; status: string } | undefined;
-        if (!c) throw notFound('Complaint not found');
-        if (c.status === 'RESOLVED') throw conflict('This complaint is already resolved.');
-        const note = req.body.resolutionNote.trim();
-        ctx
-          .q(
-            "UPDATE complaints SET status = 'RESOLVED', resolution_note = ?, resolved_at = ? WHERE id = ?",
-          )
-          .run(note, ctx.nowIso(), req.params.id);
-        notify(
-          ctx,
-          c.user_id,
-          'COMPLAINT_RESOLVED',
-          templates.COMPLAINT_RESOLVED({ subject: c.subject, note }),
-        );
-      });
-      return { ok: true };
-    },
+    async (req) => resolveComplaint(ctx, req.params.id, req.body.resolutionNote),
   );
 
   app.get('/office/password-resets', { schema: { tags, response: listReply } }, async () =>
-    rows(
-      ctx,
-      `SELECT r.id, r.created_at, u.phone, COALESCE(m.full_name, a.full_name) AS full_name
-       FROM password_resets r JOIN users u ON u.id = r.user_id LEFT JOIN members m ON m.user_id = u.id
-       LEFT JOIN agents a ON a.user_id = u.id WHERE r.resolved_at IS NULL ORDER BY r.created_at`,
-    ),
+    openPasswordResets(ctx),
   );
 
-  // The office sets a new password after a reset request and tells the person; it is never
-  // stored or answered in clear.
   app.post(
     '/office/password',
     {
@@ -464,25 +268,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
         response: { 200: okReply },
       },
     },
-    async (req) => {
-      const user = ctx
-        .q('SELECT id FROM users WHERE phone = ?')
-        .get(normalisePhone(req.body.phone)) as { id: string } | undefined;
-      if (!user) throw notFound('No account with this number');
-      if (!req.body.newPassword.trim()) throw badRequest('The new password cannot be only spaces');
-      const next = req.body.newPassword;
-      const hash = await hashGate(ctx).run('trusted', () => hashPassword(next, ctx.scrypt));
-      ctx.tx(() => {
-        ctx.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        ctx
-          .q('UPDATE password_resets SET resolved_at = ? WHERE user_id = ? AND resolved_at IS NULL')
-          .run(ctx.nowIso(), user.id);
-        // Every sign-in ends, and so does one still being checked against the old password.
-        endCredentials(ctx, user.id, null);
-        ctx.q('DELETE FROM login_attempts WHERE phone = ?').run(normalisePhone(req.body.phone));
-      });
-      return { ok: true };
-    },
+    async (req) => setPassword(ctx, req.body.phone, req.body.newPassword),
   );
 
   // Numbers locked by failed sign-ins (a member who forgot, or somebody guessing): who, how
