@@ -1,8 +1,9 @@
 import type { Caller } from './auth';
 import type { Ctx } from './context';
-import { notFound } from './errors';
+import { badRequest, notFound } from './errors';
 import { newId } from './ids';
 import { hashPassword } from './security';
+import { checkTexts } from './text';
 
 export type NewUser = {
   phone: string;
@@ -159,4 +160,55 @@ export function normalisePhone(text: string): string {
   if (d.length === 12 && d.startsWith('91')) d = d.slice(2);
   else if (d.length === 11 && d.startsWith('0')) d = d.slice(1);
   return d;
+}
+
+export type AddressChange = {
+  fatherName?: string;
+  village?: string;
+  district?: string;
+  pincode?: string;
+  addressLine?: string;
+};
+
+const ADDRESS_COLUMNS: Record<keyof AddressChange, string> = {
+  fatherName: 'father_name',
+  village: 'village',
+  district: 'district',
+  pincode: 'pincode',
+  addressLine: 'address_line',
+};
+
+/**
+ * Writes the fields given (blank ones are left as they were) of the member's address. A pincode
+ * has 6 digits; one outside Karnataka is saved with a `warning`. Answers the member as now saved.
+ */
+export function updateAddress(ctx: Ctx, m: MemberRow, body: AddressChange) {
+  checkTexts([
+    [body.fatherName, 'fatherName'],
+    [body.village, 'village'],
+    [body.district, 'district'],
+    [body.pincode, 'pincode'],
+    [body.addressLine, 'addressLine'],
+  ]);
+  const changes: [string, string][] = [];
+  for (const key of Object.keys(ADDRESS_COLUMNS) as (keyof AddressChange)[]) {
+    const v = body[key]?.trim();
+    if (v) changes.push([ADDRESS_COLUMNS[key], v]);
+  }
+  const pin = changes.find(([c]) => c === 'pincode')?.[1];
+  if (pin !== undefined && !/^\d{6}$/.test(pin)) throw badRequest('pincode must be 6 digits');
+  let warning: string | undefined;
+  if (pin !== undefined && !/^5[6-9]/.test(pin)) {
+    warning = 'This pincode is outside Karnataka — please check it.';
+  }
+  if (changes.length) {
+    ctx.tx(() => {
+      for (const [col, v] of changes) {
+        // Column names come from the fixed table above, never from the request.
+        ctx.q(`UPDATE members SET ${col} = ? WHERE id = ?`).run(v, m.id);
+      }
+    });
+  }
+  const member = memberView(memberByUser(ctx, m.user_id)!);
+  return warning ? { ok: true, warning, member } : { ok: true, member };
 }

@@ -1,10 +1,9 @@
-import type { Static } from 'typebox';
 import type { RouteApp, RouteDeps } from '../lib/deps';
-import { callerOf, type Caller } from '../lib/auth';
-import { badRequest, notFound } from '../lib/errors';
-import { originOf } from '../lib/origin';
-import { memberByUser, memberForCaller, memberView } from '../lib/people';
-import { textPdf } from '../lib/pdf';
+import { callerOf } from '../lib/auth';
+import { commissionsOfAgent } from '../lib/commissions';
+import { notFound } from '../lib/errors';
+import { memberByUser, memberForCaller, memberView, updateAddress } from '../lib/people';
+import { agentProfile, brochure, brochureLink } from '../lib/promoters';
 import {
   anyObject,
   bool,
@@ -17,24 +16,6 @@ import {
   out,
   str,
 } from '../lib/schema';
-import { monthIst } from '../lib/time';
-import { checkTexts } from '../lib/text';
-
-type AgentRow = {
-  id: string;
-  user_id: string;
-  full_name: string;
-  code: string;
-  status: string;
-  created_at: string;
-  phone: string;
-};
-
-export function rankOf(activeMembers: number) {
-  if (activeMembers >= 15) return { name: 'Gold', level: 3 };
-  if (activeMembers >= 5) return { name: 'Silver', level: 2 };
-  return { name: 'Bronze', level: 1 };
-}
 
 const memberSchema = out({
   id: str(),
@@ -57,7 +38,6 @@ const addressBody = input({
   pincode: optional(str({ maxLength: 12 })),
   addressLine: optional(str({ maxLength: 500 })),
 });
-type AddressBody = Static<typeof addressBody>;
 
 export default async function peopleRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
@@ -90,54 +70,9 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
         response: { 200: out({ ok: bool(), warning: str(), member: memberSchema }) },
       },
     },
-    async (req) => {
-      const caller = callerOf(req);
-      const m = memberForCaller(ctx, caller, req.params.userId);
-      const columns: Record<keyof AddressBody, string> = {
-        fatherName: 'father_name',
-        village: 'village',
-        district: 'district',
-        pincode: 'pincode',
-        addressLine: 'address_line',
-      };
-      checkTexts([
-        [req.body.fatherName, 'fatherName'],
-        [req.body.village, 'village'],
-        [req.body.district, 'district'],
-        [req.body.pincode, 'pincode'],
-        [req.body.addressLine, 'addressLine'],
-      ]);
-      const changes: [string, string][] = [];
-      for (const key of Object.keys(columns) as (keyof AddressBody)[]) {
-        const v = req.body[key]?.trim();
-        if (v) changes.push([columns[key], v]);
-      }
-      const pin = changes.find(([c]) => c === 'pincode')?.[1];
-      if (pin !== undefined && !/^\d{6}$/.test(pin)) throw badRequest('pincode must be 6 digits');
-      let warning: string | undefined;
-      if (pin !== undefined && !/^5[6-9]/.test(pin)) {
-        warning = 'This pincode is outside Karnataka — please check it.';
-      }
-      if (changes.length) {
-        ctx.tx(() => {
-          for (const [col, v] of changes) {
-            // Column names come from the fixed table above, never from the request.
-            ctx.q(`UPDATE members SET ${col} = ? WHERE id = ?`).run(v, m.id);
-          }
-        });
-      }
-      const member = memberView(memberByUser(ctx, m.user_id)!);
-      return warning ? { ok: true, warning, member } : { ok: true, member };
-    },
+    async (req) =>
+      updateAddress(ctx, memberForCaller(ctx, callerOf(req), req.params.userId), req.body),
   );
-
-  function agentOf(caller: Caller): AgentRow {
-    const a = ctx
-      .q('SELECT a.*, u.phone FROM agents a JOIN users u ON u.id = a.user_id WHERE a.id = ?')
-      .get(caller.agentId) as AgentRow | undefined;
-    if (!a) throw notFound('No promoter record for this account');
-    return a;
-  }
 
   app.get(
     '/agents/me',
@@ -158,25 +93,7 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
         },
       },
     },
-    async (req) => {
-      const a = agentOf(callerOf(req));
-      const { n } = ctx
-        .q(
-          `SELECT COUNT(DISTINCT member_id) AS n FROM enrollments WHERE agent_id = ? AND status = 'ACTIVE'`,
-        )
-        .get(a.id) as { n: number };
-      return {
-        id: a.id,
-        userId: a.user_id,
-        fullName: a.full_name,
-        code: a.code,
-        status: a.status,
-        rank: rankOf(n),
-        user: { id: a.user_id, phone: a.phone },
-        activeMembers: n,
-        createdAt: a.created_at,
-      };
-    },
+    async (req) => agentProfile(ctx, callerOf(req)),
   );
 
   app.get(
@@ -185,38 +102,17 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
       preHandler: guards.agent,
       schema: { tags: ['people'], response: { 200: out({ url: str() }) } },
     },
-    async (req) => {
-      const a = agentOf(callerOf(req));
-      return { url: `${originOf(ctx)}/v1/brochures/${encodeURIComponent(a.code)}.pdf` };
-    },
+    async (req) => brochureLink(ctx, callerOf(req)),
   );
 
-  // The brochure is public (it is handed to prospective members); it carries only the code.
   app.get(
     '/brochures/:file',
     { schema: { tags: ['people'], security: [], params: idParam('file') } },
     async (req, reply) => {
-      const m = /^([A-Z0-9]{3,16})\.pdf$/.exec(req.params.file);
-      const a = m
-        ? (ctx.q('SELECT full_name, code FROM agents WHERE code = ?').get(m[1]) as
-            { full_name: string; code: string } | undefined)
-        : undefined;
-      if (!a) throw notFound('Brochure not found');
-      const origin = originOf(ctx);
-      const pdf = textPdf('Brevola - save monthly, get the product you choose', [
-        'Pay a small fixed amount every month of the season.',
-        'Every paid month gets its own e-coupon.',
-        'At each delivery month, choose a product from the catalogue:',
-        'delivered by courier or collected at the showroom.',
-        'Value above the product price is refunded to you.',
-        '',
-        `Your promoter: ${a.full_name}`,
-        `Promoter code: ${a.code}`,
-        `Enrol: ${origin}/app/enrol?ref=${a.code}`,
-      ]);
+      const { code, pdf } = brochure(ctx, req.params.file);
       return reply
         .type('application/pdf')
-        .header('content-disposition', `inline; filename="Brevola-${a.code}.pdf"`)
+        .header('content-disposition', `inline; filename="Brevola-${code}.pdf"`)
         .send(pdf);
     },
   );
@@ -244,53 +140,6 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
         },
       },
     },
-    async (req) => {
-      const agentId = callerOf(req).agentId;
-      const month = monthIst(ctx.now());
-      const byKind = ctx
-        .q(
-          `SELECT kind, SUM(amount_paise) AS total FROM commissions
-           WHERE agent_id = ? AND period_month = ? GROUP BY kind ORDER BY kind`,
-        )
-        .all(agentId, month) as { kind: string; total: number }[];
-      const byStatus = ctx
-        .q(
-          'SELECT status, SUM(amount_paise) AS total FROM commissions WHERE agent_id = ? GROUP BY status',
-        )
-        .all(agentId) as { status: string; total: number }[];
-      const recent = ctx
-        .q(
-          `SELECT c.id, c.kind, c.period_month, c.amount_paise, c.status, c.created_at,
-                  m.full_name AS member_name
-           FROM commissions c LEFT JOIN enrollments e ON e.id = c.enrollment_id
-           LEFT JOIN members m ON m.id = e.member_id
-           WHERE c.agent_id = ? ORDER BY c.created_at DESC, c.id LIMIT 50`,
-        )
-        .all(agentId) as {
-        id: string;
-        kind: string;
-        period_month: string;
-        amount_paise: number;
-        status: string;
-        created_at: string;
-        member_name: string | null;
-      }[];
-      const lifetime: Record<string, number> = { ACCRUED: 0, APPROVED: 0, PAID: 0 };
-      for (const r of byStatus) lifetime[r.status] = r.total;
-      return {
-        month,
-        thisMonthByKind: Object.fromEntries(byKind.map((r) => [r.kind, r.total])),
-        lifetime,
-        recent: recent.map((r) => ({
-          id: r.id,
-          kind: r.kind,
-          periodMonth: r.period_month,
-          amountPaise: r.amount_paise,
-          status: r.status,
-          memberName: r.member_name,
-          createdAt: r.created_at,
-        })),
-      };
-    },
+    async (req) => commissionsOfAgent(ctx, callerOf(req).agentId),
   );
 }
