@@ -259,3 +259,27 @@ export function rejectKyc(ctx: Ctx, userId: string, reasonText: string) {
   });
   return { ok: true };
 }
+
+/**
+ * A PAN typed by the member (`byUserId` is `userId`) or for the member by their promoter, within
+ * the limits of savePanLimited. Answers the record as now saved, with the name's `warning`.
+ */
+export function savePanFor(
+  ctx: Ctx,
+  byUserId: string,
+  userId: string,
+  pan: string,
+  nameOnPan: string,
+) {
+  checkTexts([[nameOnPan, 'nameOnPan']]);
+  const { warning } = savePanLimited(ctx, byUserId, userId, pan, nameOnPan);
+  const k = kycView(ctx, userId);
+  const v: Record<string, unknown> = {
+    ok: true,
+    status: k.status,
+    panMasked: k.panMasked,
+    panName: k.panName,
+  };
+  if (warning) v.warning = warning;
+  return v;
+}

@@ -1,32 +1,9 @@
-import type { FastifyRequest } from 'fastify';
-import { once } from 'node:events';
-import { createReadStream, createWriteStream, existsSync, type WriteStream } from 'node:fs';
-import { unlink } from 'node:fs/promises';
-import path from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { RouteApp, RouteDeps } from '../lib/deps';
-import { callerOf, type Caller } from '../lib/auth';
-import type { Ctx } from '../lib/context';
-import { ApiError, badRequest, conflict, notFound } from '../lib/errors';
-import { newId } from '../lib/ids';
-import { kycView, savePanLimited } from '../lib/kyc';
+import { callerOf } from '../lib/auth';
+import { kycView, savePanFor } from '../lib/kyc';
+import { documentFile, removeDocument, storeDocument } from '../lib/kyc_documents';
 import { memberForCaller } from '../lib/people';
 import { anyObject, bool, idParam, input, list, out, str } from '../lib/schema';
-import { checkTexts } from '../lib/text';
-
-const DOC_TYPES = ['PAN_CARD', 'PHOTO'];
-
-/** The file's kind from its first bytes; the name and declared type are not trusted. */
-export function sniffType(data: Buffer): string | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
-    return 'image/jpeg';
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'image/png';
-  }
-  if (data.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf';
-  return null;
-}
 
 const kycSchema = out({
   status: str(),
@@ -35,109 +12,6 @@ const kycSchema = out({
   rejectionReason: str(),
   documents: list(out({ id: str(), type: str(), uploadedAt: str() })),
 });
-
-type DocRow = { id: string; user_id: string; content_type: string; storage_name: string };
-
-function isVerified(ctx: Ctx, userId: string): boolean {
-  return !!ctx.q("SELECT 1 FROM kyc_records WHERE user_id = ? AND status = 'VERIFIED'").get(userId);
-}
-
-/** Documents are shown to their owner, the owner's promoter and the office; nobody else. */
-function documentForCaller(ctx: Ctx, caller: Caller, id: string): DocRow {
-  const d = ctx
-    .q('SELECT id, user_id, content_type, storage_name FROM documents WHERE id = ?')
-    .get(id) as DocRow | undefined;
-  if (d) {
-    if (d.user_id === caller.userId || caller.role === 'OFFICE') return d;
-    const m = ctx.q('SELECT promoter_id FROM members WHERE user_id = ?').get(d.user_id) as
-      { promoter_id: string | null } | undefined;
-    if (caller.agentId !== null && m?.promoter_id === caller.agentId) return d;
-  }
-  throw notFound('Document not found');
-}
-
-/** What one account may keep: a few documents, and not more bytes than these in all. */
-export const MAX_DOCUMENTS = 8;
-export const MAX_DOCUMENT_BYTES_IN_ALL = 15 * 1024 * 1024;
-
-type Stored = { type: string; storage: string; head: Buffer; size: number };
-
-/**
- * Reads the upload's parts, writing the file part straight to a new file in the upload folder
- * (never whole in memory). The caller owns the written file; on any failure it is removed here.
- */
-async function receiveUpload(req: FastifyRequest, dir: string): Promise<Stored> {
-  if (!req.isMultipart()) throw badRequest('Send the file as multipart/form-data.');
-  let type: string | undefined;
-  let stored: { storage: string; head: Buffer; size: number } | undefined;
-  const written: string[] = [];
-  const writers: WriteStream[] = [];
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || stored) {
-          part.file.resume();
-          continue;
-        }
-        const storage = newId();
-        written.push(storage);
-        let size = 0;
-        const chunks: Buffer[] = [];
-        let headBytes = 0;
-        const counter = new Transform({
-          transform(chunk: Buffer, _enc, done) {
-            size += chunk.length;
-            if (headBytes < 16) {
-              chunks.push(chunk.subarray(0, 16 - headBytes));
-              headBytes += Math.min(chunk.length, 16 - headBytes);
-            }
-            done(null, chunk);
-          },
-        });
-        const out = createWriteStream(path.join(dir, storage), { mode: 0o600 });
-        writers.push(out);
-        await pipeline(part.file, counter, out);
-        if (part.file.truncated) throw new ApiError(413, 'The file is larger than 5 MB.');
-        stored = { storage, head: Buffer.concat(chunks), size };
-      } else if (part.fieldname === 'type') {
-        type = String(part.value).trim().toUpperCase();
-      }
-    }
-    const problems: string[] = [];
-    if (!type) problems.push('type is required');
-    else if (!DOC_TYPES.includes(type)) problems.push('type must be one of PAN_CARD, PHOTO');
-    if (!stored || !stored.size) problems.push('file is required');
-    if (problems.length) throw badRequest(problems);
-    for (const name of written) if (name !== stored!.storage) await removeFile(dir, name);
-    return { type: type!, ...stored! };
-  } catch (err) {
-    // A broken body can fail the pipeline before its file is even opened; the file is created
-    // when the open completes, so it is removed only once the stream has closed.
-    for (const out of writers) if (!out.closed) await once(out, 'close').catch(() => undefined);
-    for (const name of written) await removeFile(dir, name);
-    throw malformed(err) ? badRequest(MALFORMED_UPLOAD) : err;
-  }
-}
-
-const MALFORMED_UPLOAD =
-  'The upload is not a complete multipart/form-data body (boundary missing, wrong or cut short).';
-
-/**
- * The multipart parser's own complaints about the body (no boundary, a boundary that never
- * comes, a body cut short, a broken part header) are plain errors without a status or a system
- * error code; the caller's fault, not ours.
- */
-function malformed(err: unknown): boolean {
-  if (!(err instanceof Error) || err instanceof ApiError) return false;
-  const { code, statusCode } = err as { code?: string; statusCode?: number };
-  if (statusCode !== undefined) return false;
-  if (code !== undefined && !code.startsWith('ERR_STREAM_PREMATURE_CLOSE')) return false;
-  return true;
-}
-
-function removeFile(dir: string, name: string) {
-  return unlink(path.join(dir, name)).catch(() => undefined);
-}
 
 export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
@@ -152,18 +26,6 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
   });
   const panReply = out({ ok: bool(), status: str(), panMasked: str(), warning: str() });
 
-  function panAnswer(userId: string, warning?: string) {
-    const k = kycView(ctx, userId);
-    const v: Record<string, unknown> = {
-      ok: true,
-      status: k.status,
-      panMasked: k.panMasked,
-      panName: k.panName,
-    };
-    if (warning) v.warning = warning;
-    return v;
-  }
-
   app.post(
     '/kyc/pan',
     {
@@ -172,9 +34,7 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     },
     async (req) => {
       const userId = callerOf(req).userId;
-      checkTexts([[req.body.nameOnPan, 'nameOnPan']]);
-      const r = savePanLimited(ctx, userId, userId, req.body.pan, req.body.nameOnPan);
-      return panAnswer(userId, r.warning);
+      return savePanFor(ctx, userId, userId, req.body.pan, req.body.nameOnPan);
     },
   );
 
@@ -192,55 +52,9 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     async (req) => {
       const caller = callerOf(req);
       const m = memberForCaller(ctx, caller, req.params.userId);
-      checkTexts([[req.body.nameOnPan, 'nameOnPan']]);
-      const r = savePanLimited(ctx, caller.userId, m.user_id, req.body.pan, req.body.nameOnPan);
-      return panAnswer(m.user_id, r.warning);
+      return savePanFor(ctx, caller.userId, m.user_id, req.body.pan, req.body.nameOnPan);
     },
   );
-
-  function quotaLeft(userId: string): { count: number; bytes: number } {
-    const used = ctx
-      .q(
-        'SELECT COUNT(*) AS n, COALESCE(SUM(size_bytes), 0) AS bytes FROM documents WHERE user_id = ?',
-      )
-      .get(userId) as { n: number; bytes: number };
-    return { count: MAX_DOCUMENTS - used.n, bytes: MAX_DOCUMENT_BYTES_IN_ALL - used.bytes };
-  }
-
-  const QUOTA_TEXT = `At most ${MAX_DOCUMENTS} documents and 15 MB in all can be kept: remove one first.`;
-
-  async function storeDocument(caller: Caller, userId: string, req: FastifyRequest) {
-    if (isVerified(ctx, userId))
-      throw conflict('KYC is verified: documents can no longer be changed.');
-    // Refused before a byte is written when the account is already full.
-    const before = quotaLeft(userId);
-    if (before.count <= 0 || before.bytes <= 0) throw conflict(QUOTA_TEXT);
-    const dir = ctx.settings.uploadDir;
-    const file = await receiveUpload(req, dir);
-    try {
-      const contentType = sniffType(file.head);
-      if (!contentType) throw badRequest('Only JPEG, PNG or PDF files can be uploaded.');
-      const id = newId();
-      const at = ctx.nowIso();
-      // Counted again with the insert, in one transaction: parallel uploads cannot both fit.
-      ctx.tx(() => {
-        if (isVerified(ctx, userId))
-          throw conflict('KYC is verified: documents can no longer be changed.');
-        const left = quotaLeft(userId);
-        if (left.count <= 0 || left.bytes < file.size) throw conflict(QUOTA_TEXT);
-        ctx
-          .q(
-            `INSERT INTO documents (id, user_id, type, content_type, size_bytes, storage_name, uploaded_by, uploaded_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(id, userId, file.type, contentType, file.size, file.storage, caller.userId, at);
-      });
-      return { ok: true, id, type: file.type, contentType, uploadedAt: at };
-    } catch (err) {
-      await removeFile(dir, file.storage);
-      throw err;
-    }
-  }
 
   const uploadSchema = {
     tags: ['KYC'],
@@ -255,7 +69,7 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     { preHandler: guards.user, schema: uploadSchema },
     async (req, reply) => {
       const caller = callerOf(req);
-      return reply.status(201).send(await storeDocument(caller, caller.userId, req));
+      return reply.status(201).send(await storeDocument(ctx, caller, caller.userId, req));
     },
   );
 
@@ -265,7 +79,7 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     async (req, reply) => {
       const caller = callerOf(req);
       const m = memberForCaller(ctx, caller, req.params.userId);
-      return reply.status(201).send(await storeDocument(caller, m.user_id, req));
+      return reply.status(201).send(await storeDocument(ctx, caller, m.user_id, req));
     },
   );
 
@@ -273,14 +87,12 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     '/kyc/documents/:id',
     { preHandler: guards.user, schema: { tags: ['KYC'], params: idParam() } },
     async (req, reply) => {
-      const d = documentForCaller(ctx, callerOf(req), req.params.id);
-      const file = path.join(ctx.settings.uploadDir, d.storage_name);
-      if (!existsSync(file)) throw notFound('The file of this document is missing');
+      const { contentType, stream } = documentFile(ctx, callerOf(req), req.params.id);
       return reply
-        .type(d.content_type)
+        .type(contentType)
         .header('cache-control', 'private, no-store')
         .header('content-disposition', 'inline')
-        .send(createReadStream(file));
+        .send(stream);
     },
   );
 
@@ -290,13 +102,6 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
       preHandler: guards.user,
       schema: { tags: ['KYC'], params: idParam(), response: { 200: out({ ok: bool() }) } },
     },
-    async (req) => {
-      const d = documentForCaller(ctx, callerOf(req), req.params.id);
-      if (isVerified(ctx, d.user_id))
-        throw conflict('KYC is verified: documents can no longer be changed.');
-      ctx.q('DELETE FROM documents WHERE id = ?').run(d.id);
-      await unlink(path.join(ctx.settings.uploadDir, d.storage_name)).catch(() => undefined);
-      return { ok: true };
-    },
+    async (req) => removeDocument(ctx, callerOf(req), req.params.id),
   );
 }
