@@ -159,3 +159,10 @@ export function openSeasons(ctx: Ctx, exceptSeasonId?: string) {
         .all(s.id) as { id: string; name: string; trigger: string; threshold: number }[],
     }));
 }
+
+export function categories(ctx: Ctx) {
+  return ctx.q('SELECT id, name FROM categories ORDER BY sort, name').all() as {
+    id: string;
+    name: string;
+  }[];
+}

@@ -511,3 +511,23 @@ export function payRefund(ctx: Ctx, refundId: string) {
     return { ok: true };
   });
 }
+
+/** The member's deliveries that are open (their months are paid) or further on. */
+export function redemptionsOfMember(ctx: Ctx, memberId: string) {
+  const rows = ctx
+    .q(
+      `SELECT r.* FROM redemptions r JOIN enrollments e ON e.id = r.enrollment_id
+       WHERE e.member_id = ? AND r.status != 'SAVING' AND e.status != 'CANCELLED'
+       ORDER BY e.starts_on, r.tranche_seq`,
+    )
+    .all(memberId) as RedemptionRow[];
+  const enrolments = new Map<string, EnrollmentRow>();
+  return rows.map((r) => {
+    let e = enrolments.get(r.enrollment_id);
+    if (!e) {
+      e = enrollmentRow(ctx, r.enrollment_id)!;
+      enrolments.set(e.id, e);
+    }
+    return redemptionView(ctx, r, e);
+  });
+}

@@ -1,6 +1,7 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import {
   activeProducts,
+  categories,
   openSeasons,
   planSchema,
   productRow,
@@ -54,11 +55,7 @@ export default async function catalogRoutes(app: RouteApp, { ctx }: RouteDeps) {
         response: { 200: list(out({ id: str(), name: str() })) },
       },
     },
-    async () =>
-      ctx.q('SELECT id, name FROM categories ORDER BY sort, name').all() as {
-        id: string;
-        name: string;
-      }[],
+    async () => categories(ctx),
   );
 
   app.get(

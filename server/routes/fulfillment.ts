@@ -1,15 +1,13 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import { enrollmentRow, type EnrollmentRow } from '../lib/enrollments';
 import { badRequest } from '../lib/errors';
 import {
   choose,
   confirmDelivery,
   placeOrder,
-  redemptionView,
+  redemptionsOfMember,
   refundsOfMember,
 } from '../lib/fulfillment';
-import type { RedemptionRow } from '../lib/payments';
 import {
   anyObject,
   bool,
@@ -67,23 +65,7 @@ export default async function fulfillmentRoutes(app: RouteApp, { ctx, guards }: 
     },
     async (req) => {
       upkeep(ctx);
-      const memberId = callerOf(req).memberId;
-      const rows = ctx
-        .q(
-          `SELECT r.* FROM redemptions r JOIN enrollments e ON e.id = r.enrollment_id
-           WHERE e.member_id = ? AND r.status != 'SAVING' AND e.status != 'CANCELLED'
-           ORDER BY e.starts_on, r.tranche_seq`,
-        )
-        .all(memberId) as RedemptionRow[];
-      const enrolments = new Map<string, EnrollmentRow>();
-      return rows.map((r) => {
-        let e = enrolments.get(r.enrollment_id);
-        if (!e) {
-          e = enrollmentRow(ctx, r.enrollment_id)!;
-          enrolments.set(e.id, e);
-        }
-        return redemptionView(ctx, r, e);
-      });
+      return redemptionsOfMember(ctx, callerOf(req).memberId!);
     },
   );
 
