@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
+import { openSeasons } from './catalog';
 import type { Ctx } from './context';
-import { ApiError, notFound, tooMany } from './errors';
+import { ApiError, badRequest, notFound, tooMany } from './errors';
 import { newId } from './ids';
 import { notify, templates } from './notify';
 import { normalisePhone } from './people';
@@ -248,4 +249,40 @@ export function staleRequests(ctx: Ctx, days: number) {
     promoterCode: r.agent_code,
     promoterName: r.agent_name,
   }));
+}
+
+/** Text typed by a stranger, made safe to show: no control characters, blanks folded. */
+function cleanName(text: string): string {
+  return text
+    .replace(/[\p{Cc}\p{Cf}]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * The enrol link of an app instance (it keeps the look-up limits between requests): the page
+ * before sign-in, naming the promoter by display name and code only, and "ask my promoter to
+ * enrol me", which never looks at who has an account.
+ */
+export function makeInvites(ctx: Ctx) {
+  const promoterByCode = makeInviteGate(ctx);
+  return {
+    page(code: string, address: string) {
+      const p = promoterByCode(code, address);
+      const seasons = openSeasons(ctx).map((s) => ({
+        ...s,
+        milestones: s.milestones.map((m) => ({ name: m.name })),
+      }));
+      return { promoter: { name: p.name, code: p.code }, seasons };
+    },
+    ask(code: string, body: { fullName: string; phone: string }, address: string) {
+      const fullName = cleanName(body.fullName);
+      if (!fullName) throw badRequest('Enter your name.');
+      const phone = requestPhone(body.phone);
+      if (!phone) throw badRequest('Enter a 10-digit mobile number.');
+      const promoter = promoterByCode(code, address);
+      addEnrolRequest(ctx, promoter, { phone, fullName, address });
+      return { ok: true };
+    },
+  };
 }

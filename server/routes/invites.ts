@@ -1,16 +1,13 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import { openSeasons, planSchema, seasonSchema } from '../lib/catalog';
+import { planSchema, seasonSchema } from '../lib/catalog';
 import {
-  addEnrolRequest,
   dismissRequest,
   enrolRequestView,
-  makeInviteGate,
+  makeInvites,
   openRequestsOf,
-  requestPhone,
   staleRequests,
 } from '../lib/enrol_requests';
-import { badRequest } from '../lib/errors';
 import { idParam, input, list, okReply, optional, out, str } from '../lib/schema';
 
 const requestSchema = out({
@@ -23,21 +20,13 @@ const requestSchema = out({
 
 const codeParam = input({ code: str({ minLength: 1, maxLength: 32 }) });
 
-/** Text typed by a stranger, made safe to show: no control characters, blanks folded. */
-function cleanName(text: string): string {
-  return text
-    .replace(/[\p{Cc}\p{Cf}]/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 /**
  * The enrol link's page before sign-in (who invites, the plans, "ask my promoter to enrol me"),
  * and the promoter's list of those requests. The public answers name the promoter by display
  * name and code only, and never look at who has an account.
  */
 export default async function inviteRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
-  const promoterByCode = makeInviteGate(ctx);
+  const invites = makeInvites(ctx);
 
   app.get(
     '/invites/:code',
@@ -62,14 +51,7 @@ export default async function inviteRoutes(app: RouteApp, { ctx, guards }: Route
         },
       },
     },
-    async (req) => {
-      const p = promoterByCode(req.params.code, req.ip);
-      const seasons = openSeasons(ctx).map((s) => ({
-        ...s,
-        milestones: s.milestones.map((m) => ({ name: m.name })),
-      }));
-      return { promoter: { name: p.name, code: p.code }, seasons };
-    },
+    async (req) => invites.page(req.params.code, req.ip),
   );
 
   app.post(
@@ -88,15 +70,7 @@ export default async function inviteRoutes(app: RouteApp, { ctx, guards }: Route
         response: { 202: okReply },
       },
     },
-    async (req, reply) => {
-      const fullName = cleanName(req.body.fullName);
-      if (!fullName) throw badRequest('Enter your name.');
-      const phone = requestPhone(req.body.phone);
-      if (!phone) throw badRequest('Enter a 10-digit mobile number.');
-      const promoter = promoterByCode(req.params.code, req.ip);
-      addEnrolRequest(ctx, promoter, { phone, fullName, address: req.ip });
-      return reply.status(202).send({ ok: true });
-    },
+    async (req, reply) => reply.status(202).send(invites.ask(req.params.code, req.body, req.ip)),
   );
 
   app.get(
