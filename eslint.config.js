@@ -2,6 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** A text that starts like an SQL statement, whatever the case (a lone word such as the tag 'update' does not). */
+const SQL_START = '/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH|CREATE)\\s/i';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -43,6 +46,40 @@ module.exports = defineConfig([
     files: ['e2e/**', 'server/**', 'bench/**', 'scripts/**'],
     rules: {
       'react-hooks/rules-of-hooks': 'off',
+    },
+  },
+  {
+    // Routes speak HTTP only: the database, its statements and transactions live in server/lib.
+    files: ['server/routes/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'better-sqlite3',
+              message: 'Routes do not open the database: call a function of server/lib/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...['prepare', 'exec', 'transaction', 'q', 'tx'].map((name) => ({
+          selector: `CallExpression[callee.type='MemberExpression'][callee.property.name='${name}']`,
+          message: `No .${name}() in a route: put the database work in a function of server/lib/ and call that.`,
+        })),
+        {
+          selector: `Literal[value=${SQL_START}]`,
+          message:
+            'No SQL in a route: put the statement in a function of server/lib/ and call that.',
+        },
+        {
+          selector: `TemplateLiteral > TemplateElement:first-child[value.raw=${SQL_START}]`,
+          message:
+            'No SQL in a route: put the statement in a function of server/lib/ and call that.',
+        },
+      ],
     },
   },
 ]);
