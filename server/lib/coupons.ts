@@ -17,7 +17,7 @@ type CouponRow = {
 };
 
 /** A coupon is "EXPIRING" within 30 days of its end and "REDEEMED" once its delivery is ordered. */
-export function couponStatus(
+function couponStatus(
   c: { kind: string; redeemed_at: string | null; valid_until: string },
   today: string,
 ) {
