@@ -4,7 +4,12 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 import { families } from '../platform/fonts';
 import { generatedScheme } from './scheme.generated';
 
-/** The palette that the theme and the screens share, then the roles that screens name. */
+/**
+ * The palette that the theme and the screens share, then the shades that screens name. One name
+ * per colour: a role that draws in a palette colour uses the palette's name (the grey pills are
+ * `grey` on `page`, the amber ones `warningText` on `cream`). `errorText` and `warningText` are
+ * darker shades of red and amber, so that they read on their pale pills.
+ */
 export const C = {
   navy: '#1E3A6E',
   gold: '#C9A227',
@@ -19,25 +24,18 @@ export const C = {
   paleGreen: '#E3F1E8',
   white: '#FFFFFF',
   navIndicator: '#E8EDF6',
-  amber: '#B7791F',
-  orange: '#E8871E',
 
-  // Status labels: good, waiting on the member, wrong, anything else.
+  // Status labels: good, waiting on the member, wrong (grey on the page for anything else).
   successText: '#1E7C48',
   successSurface: '#E4F3EA',
   successSurfaceSoft: '#EAF5EC',
   warningText: '#946219',
-  warningSurface: '#F6EFD6',
   errorText: '#BE382B',
   errorSurface: '#F9E4E1',
   errorSurfaceSoft: '#FBEDEB',
   errorBorder: '#C0392B66',
-  neutralText: '#5C6470',
-  neutralSurface: '#F7F8FA',
-  infoSurface: '#E8EDF6',
 
-  // Texts and marks on the navy cards.
-  onNavy: '#FFFFFF',
+  // Texts and marks on the navy cards (white is the palette's).
   onNavySoft: 'rgba(255, 255, 255, 0.8)',
   onNavyMuted: 'rgba(255, 255, 255, 0.7)',
   onNavyFaint: 'rgba(255, 255, 255, 0.65)',
@@ -69,18 +67,16 @@ export const C = {
 
   // Shades of the palette's colours, of the same hue, dark (or light) enough for a text to
   // read where the palette's own shade does not: gold and amber texts on white, green texts
-  // on the pale green and on navy, white on the redeemed stub, the avatars and WhatsApp.
+  // on the pale green and on navy, white on the redeemed stub, the gold and orange avatars
+  // (`goldText`, `redeemedStub`) and WhatsApp.
   goldText: '#8F731C',
   amberText: '#A16B1B',
   greenOnPale: '#2D794D',
   greenOnNavy: '#37975F',
   redeemedStub: '#AF6312',
   onStubSoft: 'rgba(255, 255, 255, 0.92)',
-  avatarGold: '#8F731C',
-  avatarOrange: '#AF6312',
 
   whatsapp: '#188842',
-  shadow: '#14264A',
   scrim: 'rgba(20, 38, 74, 0.6)',
 } as const;
 
@@ -101,7 +97,6 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   { text: C.ink, on: C.cream, use: 'hints in the light-gold boxes' },
   { text: C.navy, on: C.cream, use: 'refund titles, promoter code chip' },
   { text: C.darkNavy, on: C.cream, use: 'update banner' },
-  { text: C.warningText, on: C.cream, use: 'amber on cream' },
   { text: C.greenOnPale, on: C.paleGreen, use: 'saved PAN, sent, top-up paid' },
   { text: C.navy, on: C.navIndicator, use: 'selected tab' },
   { text: C.white, on: C.navy, use: 'filled buttons, navy cards' },
@@ -112,11 +107,11 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   // Status pills and coupon chips.
   { text: C.successText, on: C.successSurface, use: 'green pills' },
   { text: C.successText, on: C.successSurfaceSoft, use: 'valid coupon chip' },
-  { text: C.warningText, on: C.warningSurface, use: 'amber pills, bonus coupon chip' },
+  { text: C.warningText, on: C.cream, use: 'amber texts and pills on cream, bonus coupon chip' },
   { text: C.errorText, on: C.errorSurface, use: 'red pills' },
+  { text: C.grey, on: C.page, use: 'grey pills' },
   { text: C.red, on: C.errorSurfaceSoft, use: 'expiring chip, overdue tile, rejected box' },
-  { text: C.neutralText, on: C.neutralSurface, use: 'grey pills' },
-  { text: C.navy, on: C.infoSurface, use: 'redeemed coupon chip' },
+  { text: C.navy, on: C.navIndicator, use: 'redeemed coupon chip' },
   // Navy cards.
   ...[C.onNavySoft, C.onNavyMuted, C.onNavyFaint, C.onNavyDim].map((text) => ({
     text,
@@ -137,8 +132,8 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   { text: C.white, on: C.green, use: 'valid stub month, green avatar' },
   { text: C.onStubSoft, on: C.green, use: 'valid stub year and delivery' },
   { text: C.white, on: C.redeemedStub, use: 'redeemed stub' },
-  { text: C.white, on: C.avatarGold, use: 'gold avatar' },
-  { text: C.white, on: C.avatarOrange, use: 'orange avatar' },
+  { text: C.white, on: C.goldText, use: 'gold avatar' },
+  { text: C.white, on: C.redeemedStub, use: 'orange avatar' },
 ];
 
 /** The least size of anything a finger taps: give it to a button's content or its box. */

@@ -50,9 +50,9 @@ describe('initials and avatar colour', () => {
   it('indexes the four colours by the code-point sum, grey when empty', () => {
     expect(avatarColor('')).toBe(C.grey);
     // "A" = 65 → 65 % 4 = 1 → gold (the shade white reads on); "AB" = 131 % 4 = 3 → green
-    expect(avatarColor('A')).toBe(C.avatarGold);
+    expect(avatarColor('A')).toBe(C.goldText);
     expect(avatarColor('AB')).toBe(C.green);
     expect(avatarColor('D')).toBe(C.navy);
-    expect(avatarColor('B')).toBe(C.avatarOrange);
+    expect(avatarColor('B')).toBe(C.redeemedStub);
   });
 });

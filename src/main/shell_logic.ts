@@ -83,7 +83,7 @@ export function initials(name: string): string {
   return letters.toUpperCase();
 }
 
-const AVATAR_COLORS = [C.navy, C.avatarGold, C.avatarOrange, C.green];
+const AVATAR_COLORS = [C.navy, C.goldText, C.redeemedStub, C.green];
 
 export function avatarColor(name: string): string {
   if (name === '') return C.grey;

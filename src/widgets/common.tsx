@@ -76,10 +76,9 @@ const RED_STATUSES = ['OVERDUE', 'LAPSED', 'REJECTED', 'FAILED'];
 export function statusColors(status: string): { background: string; color: string } {
   if (GREEN_STATUSES.includes(status))
     return { background: C.successSurface, color: C.successText };
-  if (AMBER_STATUSES.includes(status))
-    return { background: C.warningSurface, color: C.warningText };
+  if (AMBER_STATUSES.includes(status)) return { background: C.cream, color: C.warningText };
   if (RED_STATUSES.includes(status)) return { background: C.errorSurface, color: C.errorText };
-  return { background: C.neutralSurface, color: C.neutralText };
+  return { background: C.page, color: C.grey };
 }
 
 const STATUS_WORDS: Readonly<Record<string, TextKey>> = {
@@ -229,7 +228,7 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     borderRadius: 14,
-    shadowColor: C.shadow,
+    shadowColor: C.darkNavy,
     shadowOpacity: 0.07,
     shadowOffset: { width: 0, height: 8 },
     shadowRadius: 24,

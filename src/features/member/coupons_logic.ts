@@ -12,11 +12,11 @@ export type StatusLook = { background: string; color: string; label: TextKey };
 export function statusLook(status: string): StatusLook {
   switch (status) {
     case 'REDEEMED':
-      return { background: C.infoSurface, color: C.navy, label: 'couponRedeemed' };
+      return { background: C.navIndicator, color: C.navy, label: 'couponRedeemed' };
     case 'EXPIRING':
       return { background: C.errorSurfaceSoft, color: C.errorText, label: 'couponExpiring' };
     case 'BONUS':
-      return { background: C.warningSurface, color: C.warningText, label: 'couponBonus' };
+      return { background: C.cream, color: C.warningText, label: 'couponBonus' };
     default:
       return { background: C.successSurfaceSoft, color: C.successText, label: 'couponValid' };
   }

@@ -84,9 +84,9 @@ function RewardCard({ enrollment, progress, index }: RewardRow & { index: number
             <Text style={styles.grey}>{milestoneSubtitle(m)}</Text>
           </View>
           {flag(m, 'reached') ? (
-            <Pill label={L.t('reached')} background={C.warningSurface} color={C.warningText} />
+            <Pill label={L.t('reached')} background={C.cream} color={C.warningText} />
           ) : (
-            <Pill label={L.t('notYet')} background={C.neutralSurface} color={C.neutralText} />
+            <Pill label={L.t('notYet')} background={C.page} color={C.grey} />
           )}
         </View>
       ))}
