@@ -154,11 +154,41 @@ export function weight(w: Weight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> 
   return { fontFamily: family, fontWeight: w };
 }
 
+/**
+ * Every text size the app draws, by name, at normal text (the phone's text size scales them).
+ * The common ones have text components of their own (widgets/text.tsx: `Caption`, `Body`, …);
+ * a style names any size it sets from here (`fontSize: TYPE.stat`), never a bare number.
+ */
+export const TYPE = {
+  // The passbook's small tiles: the coupon code, the paid stamp, the bonus tile.
+  tileCode: 7,
+  stamp: 8,
+  tile: 9,
+  micro: 10,
+  small: 11,
+  caption: 12,
+  body: 13,
+  label: 14,
+  lead: 15,
+  subtitle: 16,
+  heading: 17,
+  title: 18,
+  large: 20,
+  success: 21,
+  stat: 22,
+  headline: 24,
+  display: 26,
+  value: 30,
+  brand: 32,
+  total: 36,
+  amount: 44,
+} as const;
+
 const display = { fontFamily: families.display, fontWeight: '700' as const, color: C.navy };
 
 /** Title-large: app-bar titles and section headings. */
-export const titleLarge = { ...display, fontSize: 18, lineHeight: 26 };
-export const headlineMedium = { ...display, fontSize: 26, lineHeight: 34 };
+export const titleLarge = { ...display, fontSize: TYPE.title, lineHeight: 26 };
+export const headlineMedium = { ...display, fontSize: TYPE.display, lineHeight: 34 };
 
 export function brTheme(): MD3Theme {
   const base = configureFonts({ config: { fontFamily: families.regular } });
