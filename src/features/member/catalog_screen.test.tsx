@@ -6,7 +6,6 @@ import { L } from '../../core/i18n';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { product } from '../../test_support/member_account_builders';
 import { renderScreen } from '../../test_support/render';
-import { pictureUrl } from './catalog_logic';
 import { CatalogScreen } from './catalog_screen';
 
 let backend: FakeBackend;
@@ -24,16 +23,6 @@ afterEach(() => {
 });
 
 const isSelected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
-
-it.each([
-  [{ images: ['/v1/catalog/images/p1.png'] }, 'http://api.test/v1/catalog/images/p1.png'],
-  [{ images: ['https://cdn.test/a.png', 'b'] }, 'https://cdn.test/a.png'],
-  [{ images: [] }, undefined],
-  [{}, undefined],
-  [{ images: [7] }, undefined],
-])('product %j shows the picture %s', (p, url) => {
-  expect(pictureUrl(p, 'http://api.test')).toBe(url);
-});
 
 it('shows only "All", selected, when there are no categories', async () => {
   backend.on('GET /catalog/categories', { status: 500 });

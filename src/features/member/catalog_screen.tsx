@@ -1,30 +1,28 @@
 import { useRef, useState } from 'react';
-import { AppIcon } from '../../platform/icons';
-import { useLineLimit } from '../../platform/text_scale';
-import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useScreenLoad } from '../../core/hooks';
-import { L, useLang } from '../../core/i18n';
-import { amount, maps, text, type JsonMap } from '../../core/json';
-import { C, rupees, weight } from '../../core/theme';
+import { maps, text } from '../../core/json';
+import { C, weight } from '../../core/theme';
+import { AppIcon } from '../../platform/icons';
+import { useLineLimit } from '../../platform/text_scale';
 import { BrCard } from '../../widgets/common';
-import { PageLoadFailed } from '../../widgets/form';
-import { pictureUrl } from './catalog_logic';
+import { ScreenList } from '../../widgets/screen_frame';
+import { Body, Label, Small } from '../../widgets/text';
+import { categoryChips, FILLER, gridCells, type ProductView } from './catalog_logic';
 
 /** The catalogue by category: a row of chips over a two-column grid of products. */
 export function CatalogScreen() {
-  useLang();
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | undefined>(undefined);
   // Read by the load when it starts: the chip tapped last, even when it is tapped again.
   const requested = useRef<string | undefined>(undefined);
-  const categories = maps(useScreenLoad(() => Api.I.call(endpoints.categories())).data);
+  const categories = useScreenLoad(() => Api.I.call(endpoints.categories())).data;
   // Quick taps overlap: only the answer for the chip tapped last is shown; a failure keeps
   // the previous list.
   const products = useScreenLoad(() => Api.I.call(endpoints.products(requested.current)));
-  const catalogProducts = maps(products.data);
 
   const select = (categoryId: string | undefined) => {
     requested.current = categoryId;
@@ -32,88 +30,70 @@ export function CatalogScreen() {
     void products.reload();
   };
 
-  return (
-    <View style={styles.page}>
-      <View style={styles.chipBar}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
+  const chips = (
+    <View style={styles.chipBar}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {categoryChips(categories).map((c) => (
           <Chip
-            selected={selectedCategoryId === undefined}
+            key={c.key}
+            selected={selectedCategoryId === c.id}
             showSelectedCheck={false}
-            icon={selectedCategoryId === undefined ? checkIcon : undefined}
-            onPress={() => select(undefined)}
+            icon={selectedCategoryId === c.id ? checkIcon : undefined}
+            onPress={() => select(c.id)}
             style={styles.chip}
             textStyle={styles.chipLabel}
-            testID="category-all"
+            testID={`category-${c.id ?? 'all'}`}
           >
-            All
+            {c.name}
           </Chip>
-          {categories.map((c, i) => {
-            const id = text(c, 'id');
-            return (
-              <Chip
-                key={`${id}-${i}`}
-                selected={selectedCategoryId === id}
-                showSelectedCheck={false}
-                icon={selectedCategoryId === id ? checkIcon : undefined}
-                onPress={() => select(id)}
-                style={styles.chip}
-                textStyle={styles.chipLabel}
-                testID={`category-${id}`}
-              >
-                {text(c, 'name')}
-              </Chip>
-            );
-          })}
-        </ScrollView>
-      </View>
-      {products.data === undefined && products.error !== undefined ? (
-        // No list has arrived: say so, where "nothing here" would mean an empty catalogue.
-        <PageLoadFailed message={products.error} onRetry={products.reload} />
-      ) : catalogProducts.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.grey}>{L.t('empty')}</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={gridCells(catalogProducts)}
-          numColumns={2}
-          keyExtractor={(p, i) => (p === FILLER ? 'filler' : `${text(p, 'id')}-${i}`)}
-          contentContainerStyle={styles.grid}
-          columnWrapperStyle={styles.row}
-          renderItem={({ item, index }) =>
-            item === FILLER ? (
-              <View style={styles.cell} testID="product-filler" aria-hidden />
-            ) : (
-              <ProductCell product={item} index={index} />
-            )
-          }
-          // Keyboard users scroll the grid once it has the focus.
-          focusable
-          testID="catalog-grid"
-        />
-      )}
+        ))}
+      </ScrollView>
     </View>
+  );
+
+  // Before the first list, and when no list has arrived since, the empty text shows; a first
+  // list that failed says so, where "nothing here" would mean an empty catalogue.
+  return (
+    <ScreenList
+      load={products}
+      initial={NO_PRODUCTS}
+      head={chips}
+      isEmpty={(answer) => maps(answer).length === 0}
+      empty={<Label k="empty" style={styles.grey} />}
+      items={(answer) => gridCells(answer)}
+      keyExtractor={(cell) => (cell === FILLER ? FILLER : cell.key)}
+      renderItem={({ item, index }) =>
+        item === FILLER ? (
+          <View style={styles.cell} testID="product-filler" aria-hidden />
+        ) : (
+          <ProductCell product={item} index={index} />
+        )
+      }
+      list={{
+        numColumns: 2,
+        columnWrapperStyle: styles.row,
+        // Keyboard users scroll the grid once it has the focus.
+        focusable: true,
+      }}
+      contentStyle={styles.grid}
+      testID="catalog-grid"
+    />
   );
 }
 
-// An empty cell beside an odd last product keeps it at the width (and height) of the others.
-const FILLER: JsonMap = {};
-
-function gridCells(products: JsonMap[]): JsonMap[] {
-  return products.length % 2 === 1 ? [...products, FILLER] : products;
-}
+const NO_PRODUCTS: unknown = [];
 
 /** The tick of the chosen chip; the chip's own state tells assistive tech, not the tick. */
 function checkIcon({ size, color }: { size: number; color: string }) {
   return <AppIcon name="check" size={size} color={color} aria-hidden />;
 }
 
-function ProductCell({ product, index }: { product: JsonMap; index: number }) {
-  const url = pictureUrl(product);
+function ProductCell({ product, index }: { product: ProductView; index: number }) {
+  const url = product.picture;
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showPicture = url !== undefined && failedUrl !== url;
   // Two lines at normal text; the whole name once the text is drawn larger.
@@ -127,31 +107,29 @@ function ProductCell({ product, index }: { product: JsonMap; index: number }) {
             style={styles.picture}
             resizeMode="cover"
             onError={() => setFailedUrl(url)}
-            accessibilityLabel={text(product, 'name')}
+            accessibilityLabel={product.name}
             accessibilityIgnoresInvertColors
             testID={`product-picture-${index}`}
           />
         ) : (
           <View style={[styles.picture, styles.noPicture]} testID={`product-nopicture-${index}`} />
         )}
-        <Text style={styles.category}>{text(product, 'category.name')}</Text>
-        <Text style={styles.name} numberOfLines={nameLines}>
-          {text(product, 'name')}
-        </Text>
-        <Text style={styles.price}>{rupees(amount(product, 'pricePaise'))}</Text>
+        <Small style={styles.category}>{product.category}</Small>
+        <Body style={styles.name} numberOfLines={nameLines}>
+          {product.name}
+        </Body>
+        <Label style={styles.price}>{product.price}</Label>
       </BrCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.page },
   chipBar: { minHeight: 56 },
   chips: { alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4 },
   chip: { marginRight: 8 },
   // The label's margins make the chip's target 48 high, with the label in its middle.
   chipLabel: { lineHeight: 20, marginVertical: 14 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   grey: { color: C.grey, textAlign: 'center' },
   grid: { padding: 12 },
   row: { gap: 10, marginBottom: 10 },
@@ -161,7 +139,7 @@ const styles = StyleSheet.create({
   cellCard: { flex: 1 },
   picture: { width: '100%', aspectRatio: 1.3, borderRadius: 8 },
   noPicture: { backgroundColor: C.page },
-  category: { marginTop: 6, fontSize: 11, color: C.grey },
-  name: { fontSize: 13, color: C.ink, ...weight('600') },
-  price: { fontSize: 14, color: C.navy, ...weight('700') },
+  category: { marginTop: 6, color: C.grey },
+  name: { color: C.ink, ...weight('600') },
+  price: { color: C.navy, ...weight('700') },
 });

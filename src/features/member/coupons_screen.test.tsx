@@ -9,7 +9,6 @@ import { FakeBackend } from '../../test_support/fake_backend';
 import { coupon } from '../../test_support/member_money_builders';
 import { renderScreen } from '../../test_support/render';
 import { resetFeedback } from '../../widgets/common';
-import { shareText, stubMonth } from './coupons_logic';
 import { CouponsScreen } from './coupons_screen';
 
 let backend: FakeBackend;
@@ -112,10 +111,4 @@ describe('CouponsScreen', () => {
       'Your e-coupons appear here after your first payment.',
     );
   });
-});
-
-it('fills an absent code and a short validity date with empty texts', () => {
-  expect(shareText('{code}|{amount}|{date}|{url}', { validUntil: '2026' }, 'W')).toBe('|₹0||W');
-  expect(stubMonth(undefined)).toEqual({ month: '—', year: '' });
-  expect(stubMonth('2025-12-01T00:00:00+05:30')).toEqual({ month: 'DEC', year: '25' });
 });

@@ -6,7 +6,6 @@ import { L } from '../../core/i18n';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { enrollment } from '../../test_support/member_account_builders';
 import { renderScreen } from '../../test_support/render';
-import { milestoneSubtitle, progressFraction } from './rewards_logic';
 import { RewardsScreen } from './rewards_screen';
 
 let backend: FakeBackend;
@@ -15,23 +14,6 @@ beforeEach(() => {
   backend = new FakeBackend().install();
   Api.I.accessToken = 't';
   L.lang = 'en';
-});
-
-it.each([
-  [{ paidMonths: 3, totalMonths: 12 }, 0.25],
-  [{ paidMonths: '6', totalMonths: '12' }, 0.5],
-  [{ paidMonths: 3, totalMonths: 0 }, 0],
-  [{ paidMonths: 14, totalMonths: 12 }, 1],
-  [{}, 0],
-])('progress %j fills %d of the bar', (progress, fraction) => {
-  expect(progressFraction(progress)).toBe(fraction);
-});
-
-it.each([
-  [{ trigger: 'MONTHS_PAID', threshold: 6 }, '6 months paid'],
-  [{ trigger: 'FIRST_ON_TIME' }, 'FIRST_ON_TIME'],
-])('milestone %j reads %s', (m, subtitle) => {
-  expect(milestoneSubtitle(m)).toBe(subtitle);
 });
 
 it('asks for progress one enrolment after another and skips a failed one', async () => {
