@@ -21,7 +21,7 @@ import {
   topupOf,
   topupPaid,
   type RedemptionRow,
-} from './payments';
+} from './delivery_price';
 import { safeEqualText, sha256 } from './security';
 import { addDays, endOfDayIst, todayIst } from './time';
 

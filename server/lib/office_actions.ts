@@ -3,7 +3,7 @@ import type { Ctx } from './context';
 import { endCredentials } from './devices';
 import { badRequest, conflict, notFound } from './errors';
 import { hashGate } from './hash_gate';
-import { confirmPayment } from './payments';
+import { confirmPayment } from './payment_effects';
 import { normalisePhone } from './people';
 import { hashPassword } from './security';
 import { checkTexts } from './text';

@@ -1,7 +1,7 @@
 import type { Ctx } from './context';
 import { autoAssignDue } from './fulfillment';
 import { notify, templates } from './notify';
-import { settleAll } from './payments';
+import { settleAll } from './bank';
 import { addDays, todayIst } from './time';
 
 /** Due and overdue reminders, each sent once per month of an enrolment. */

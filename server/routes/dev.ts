@@ -1,7 +1,9 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import { bankCreditRoute } from '../lib/bank_credit';
-import { bankCapture, completeCheckout, paymentForCaller } from '../lib/payments';
+import { bankCapture } from '../lib/bank';
+import { bankCreditRoute } from '../lib/bank_credit_route';
+import { completeCheckout } from '../lib/checkout';
+import { paymentForCaller } from '../lib/payment_record';
 import { bool, idParam, input, okReply, oneOf, out, str } from '../lib/schema';
 import { upkeep } from '../lib/upkeep';
 

@@ -1,6 +1,6 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { lockedNumbers, unlockNumber } from '../lib/attempts';
-import { bankCreditRoute } from '../lib/bank_credit';
+import { bankCreditRoute } from '../lib/bank_credit_route';
 import { COMMISSION_STEPS, stepCommission } from '../lib/commissions';
 import { resolveComplaint } from '../lib/complaints';
 import { conflict } from '../lib/errors';
@@ -28,7 +28,9 @@ import {
   unmatchedBankCredits,
 } from '../lib/office_lists';
 import { normalisePhone } from '../lib/people';
-import { confirmPayment, normaliseUtr, paymentRow } from '../lib/payments';
+import { normaliseUtr } from '../lib/bank';
+import { confirmPayment } from '../lib/payment_effects';
+import { paymentRow } from '../lib/payment_record';
 import {
   amountPaise,
   anyObject,

@@ -1,15 +1,9 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import {
-  checkoutOrderForInstallment,
-  checkoutOrderForMandate,
-  claimUtr,
-  initiateUpi,
-  paymentForCaller,
-  settlePayment,
-  type PaymentRow,
-  type UpiTarget,
-} from '../lib/payments';
+import { claimUtr, settlePayment } from '../lib/bank';
+import { checkoutOrderForInstallment, checkoutOrderForMandate } from '../lib/checkout';
+import { paymentForCaller, type PaymentRow } from '../lib/payment_record';
+import { initiateUpi, type UpiTarget } from '../lib/upi_request';
 import { forbidden } from '../lib/errors';
 import { memberByUser } from '../lib/people';
 import { receiptOf } from '../lib/receipts';

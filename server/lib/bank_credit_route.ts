@@ -1,7 +1,7 @@
 import type { Guard } from './auth';
 import type { Ctx } from './context';
 import type { RouteApp } from './deps';
-import { recordBankCredit } from './payments';
+import { recordBankCredit } from './bank';
 import { amountPaise, anyObject, input, optional, str } from './schema';
 
 /** The bank's report of money: its UTR, the amount and, when it names one, the request's reference. */
