@@ -1,5 +1,17 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import {
+  DEMO,
+  DEMO_MEMBER_PASSWORD,
+  DEMO_PEOPLE,
+  DEMO_PROMOTERS,
+  type DeliveryStory,
+  type DemoPerson,
+  type PlanKey,
+  type ProductKey,
+  type PromoterAccount,
+  type When,
+} from './demo_people';
 import type { Caller } from './lib/auth';
 import type { Ctx } from './lib/context';
 import { createEnrollment, installmentsOf } from './lib/enrollments';
@@ -22,36 +34,7 @@ import { productPng } from './lib/png';
 import { addDays, addMonths, monthIst, todayIst } from './lib/time';
 import { upkeep } from './lib/upkeep';
 
-/** The demo accounts the README and the end-to-end tests rely on. */
-export const DEMO = {
-  lakshmi: { phone: '9000000001', password: 'member123' },
-  ravi: { phone: '9000000002', password: 'promoter123' },
-  suma: { phone: '9000000003', password: 'both1234' },
-  anil: { phone: '9000000004', password: 'secure123' },
-  office: { phone: '9000000009', password: 'office123' },
-} as const;
-
-/** Further demo members; they all sign in with this password. */
-export const DEMO_MEMBER_PASSWORD = 'demo1234';
-/** The OTPs of the seeded dispatched and pickup orders (development data). */
-export const DEMO_OTP = { courier: '482615', pickup: '739204' } as const;
-
-export const MEMBERS = {
-  meena: '9000000010',
-  manjunath: '9000000011',
-  prakash: '9000000012',
-  savitha: '9000000013',
-  ramesh: '9000000014',
-  geetha: '9000000015',
-  vijay: '9000000016',
-  farida: '9000000017',
-  kavya: '9000000018',
-  deepa: '9000000019',
-  kavitha: '9000000020',
-  lokesh: '9000000021',
-  shobha: '9000000022',
-  gowri: '9000000023',
-} as const;
+export { DEMO, DEMO_MEMBER_PASSWORD, DEMO_OTP, MEMBERS } from './demo_people';
 
 /** Empties every table except the migration record, and removes the uploaded files. */
 export function wipe(ctx: Ctx) {
@@ -91,8 +74,8 @@ function ist(date: string, hour = 10, minute = 0): Date {
 
 type Catalogue = {
   seasons: { a: string; b: string; c: string };
-  plans: Record<'aSilver' | 'aGold' | 'aDiamond' | 'bSilver' | 'bGold' | 'cGold', string>;
-  products: Record<string, string>;
+  plans: Record<PlanKey, string>;
+  products: Record<ProductKey, string>;
 };
 
 function catalogue(ctx: Ctx, today: string): Catalogue {
@@ -107,8 +90,8 @@ function catalogue(ctx: Ctx, today: string): Catalogue {
   const electronics = cat('Electronics', 4);
   const silver = cat('Silver & pooja', 5);
   const open = cat('Your choice', 6);
-  const products: Record<string, string> = {};
-  const items: [string, string, string, number, string, string, boolean?][] = [
+  const products = {} as Record<ProductKey, string>;
+  const items: [ProductKey, string, string, number, string, string, boolean?][] = [
     [
       'cooker',
       kitchen,
@@ -236,12 +219,12 @@ function catalogue(ctx: Ctx, today: string): Catalogue {
   return {
     seasons: { a, b, c },
     plans: {
-      aSilver: plan(a, 'Silver', 50000, 1),
-      aGold: plan(a, 'Gold', 100000, 2),
-      aDiamond: plan(a, 'Diamond', 200000, 3),
-      bSilver: plan(b, 'Silver', 50000, 1),
-      bGold: plan(b, 'Gold', 100000, 2),
-      cGold: plan(c, 'Gold', 100000, 1),
+      harvestSilver: plan(a, 'Silver', 50000, 1),
+      harvestGold: plan(a, 'Gold', 100000, 2),
+      harvestDiamond: plan(a, 'Diamond', 200000, 3),
+      festivalSilver: plan(b, 'Silver', 50000, 1),
+      festivalGold: plan(b, 'Gold', 100000, 2),
+      monsoonGold: plan(c, 'Gold', 100000, 1),
     },
     products,
   };
@@ -335,26 +318,26 @@ export async function seed(ctx: Ctx, opts: { copies?: number } = {}) {
 
 const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
 
+/** Writes one copy of the demo promoters and people (`demo_people.ts`), in the table's order. */
 async function people(ctx: Ctx, cat: Catalogue, copy: number, officeUser: string) {
   const today = todayIst(ctx.now());
-  const { plans, products } = cat;
   const ph = (phone: string) =>
     copy ? `9${String(copy).padStart(2, '0')}${phone.slice(3)}` : phone;
-  const code = (base: string, letter: string) =>
-    copy ? `${letter}${String(copy).padStart(3, '0')}${base.slice(-2)}` : base;
+  const code = (base: string) =>
+    copy ? `${base[0]}${String(copy).padStart(3, '0')}${base.slice(-2)}` : base;
+  /** The services at a moment of the story, counted from `base` (today unless said). */
+  const when = (w: When, base = today) => at(ctx, ist(addDays(base, w[0]), w[1], w[2]));
 
-  const raviUser = await createUser(ctx, {
-    phone: ph(DEMO.ravi.phone),
-    password: DEMO.ravi.password,
-    role: 'AGENT',
-  });
-  const sumaUser = await createUser(ctx, {
-    phone: ph(DEMO.suma.phone),
-    password: DEMO.suma.password,
-    role: 'MEMBER',
-  });
-  const ravi = ctx.tx(() => createAgent(ctx, raviUser, 'Ravi Kumar', code('RAVI01', 'R')));
-  const sumaAgent = ctx.tx(() => createAgent(ctx, sumaUser, 'Suma Hegde', code('SUMA02', 'S')));
+  const promoterUsers: Partial<Record<PromoterAccount, string>> = {};
+  for (const p of DEMO_PROMOTERS) {
+    const { phone, password } = DEMO[p.account];
+    promoterUsers[p.account] = await createUser(ctx, { phone: ph(phone), password, role: p.role });
+  }
+  const agents: Partial<Record<PromoterAccount, string>> = {};
+  for (const p of DEMO_PROMOTERS) {
+    const userId = promoterUsers[p.account]!;
+    agents[p.account] = ctx.tx(() => createAgent(ctx, userId, p.name, code(p.code)));
+  }
 
   let panSeq = copy * 100;
   const pan = () => {
@@ -363,31 +346,20 @@ async function people(ctx: Ctx, cat: Catalogue, copy: number, officeUser: string
     return `AB${LETTERS[hi % 24]}P${LETTERS[Math.floor(hi / 24) % 24]}${String(panSeq % 10000).padStart(4, '0')}K`;
   };
 
-  type PersonInput = {
-    phone: string;
-    password?: string;
-    name: string;
-    promoter?: string | null;
-    totp?: string;
-    mode?: string;
-    kyc?: 'VERIFIED' | 'PENDING' | 'REJECTED' | 'NONE';
-    userId?: string;
-    address?: { father: string; village: string; district: string; pincode: string; line: string };
-  };
-  const person = async (s: PersonInput): Promise<Person> => {
+  const person = async (s: DemoPerson, phone: string, password: string, agentId: string | null) => {
     const userId =
-      s.userId ??
+      ('account' in s ? promoterUsers[s.account as PromoterAccount] : undefined) ??
       (await createUser(ctx, {
-        phone: s.phone,
-        password: s.password ?? DEMO_MEMBER_PASSWORD,
+        phone,
+        password,
         role: 'MEMBER',
-        totpSecret: s.totp,
+        totpSecret: s.totp ? ctx.settings.demoTotpSecret : undefined,
       }));
-    return ctx.tx(() => {
+    return ctx.tx((): Person => {
       const memberId = createMember(ctx, {
         userId,
         fullName: s.name,
-        promoterId: s.promoter === undefined ? ravi : s.promoter,
+        promoterId: agentId,
         paymentMode: s.mode,
         fatherName: s.address?.father,
         village: s.address?.village,
@@ -404,16 +376,11 @@ async function people(ctx: Ctx, cat: Catalogue, copy: number, officeUser: string
             .run('The PAN card photo is blurred and the name cannot be read.', userId);
         }
       }
-      return { userId, memberId, caller: memberCaller(userId, memberId, s.phone) };
+      return { userId, memberId, caller: memberCaller(userId, memberId, phone) };
     });
   };
 
-  const enrol = (
-    p: Person,
-    planId: string,
-    defaultProduct = products.dinner,
-    agent: string | null = ravi,
-  ) => {
+  const enrol = (p: Person, planId: string, defaultProduct: string, agent: string | null) => {
     const plan = ctx.q('SELECT season_id FROM plans WHERE id = ?').get(planId) as {
       season_id: string;
     };
@@ -445,236 +412,123 @@ async function people(ctx: Ctx, cat: Catalogue, copy: number, officeUser: string
       return id;
     });
   };
-  const redemption = (enrollmentId: string, seq: number) =>
-    (
+
+  /** Delivery 1's story: choice, order, dispatch or pickup, receipt, refund. */
+  const deliver = (p: Person, enrollmentId: string, d: DeliveryStory) => {
+    const months = installmentsOf(ctx, enrollmentId).filter((i) => i.tranche_seq === 1);
+    const base = d.from === 'lastMonth' ? months[months.length - 1].due_date : today;
+    const id = (
       ctx
-        .q('SELECT id FROM redemptions WHERE enrollment_id = ? AND tranche_seq = ?')
-        .get(enrollmentId, seq) as { id: string }
+        .q('SELECT id FROM redemptions WHERE enrollment_id = ? AND tranche_seq = 1')
+        .get(enrollmentId) as { id: string }
     ).id;
-  const orderOf = (redemptionId: string) =>
-    (ctx.q('SELECT id FROM orders WHERE redemption_id = ?').get(redemptionId) as { id: string }).id;
-  const inPast = (days: number, hour = 11) => at(ctx, ist(addDays(today, -days), hour));
+    const orderOf = () =>
+      (ctx.q('SELECT id FROM orders WHERE redemption_id = ?').get(id) as { id: string }).id;
+    const { choose: chosen, order, dispatch, pickupReady } = d;
+    choose(when(chosen.at, base), p.caller, id, cat.products[chosen.product], chosen.note);
+    if (order) placeOrder(when(order.at, base), p.caller, id, order.how);
+    if (dispatch) {
+      const { courier, tracking, otp } = dispatch;
+      dispatchOrder(when(dispatch.at, base), orderOf(), courier, tracking, otp);
+    }
+    if (pickupReady) {
+      markPickupReady(when(pickupReady.at, base), orderOf(), undefined, pickupReady.otp);
+    }
+    if (d.received) {
+      const otp = (dispatch ?? pickupReady)!.otp;
+      confirmDelivery(when(d.received, base), p.caller, orderOf(), otp);
+    }
+    if (d.refundPaid) {
+      const refund = ctx.q('SELECT id FROM refunds WHERE redemption_id = ?').get(id) as {
+        id: string;
+      };
+      payRefund(when(d.refundPaid, base), refund.id);
+    }
+  };
 
-  const seasonA = (
-    ctx.q('SELECT starts_on FROM seasons WHERE id = ?').get(cat.seasons.a) as { starts_on: string }
-  ).starts_on;
-  const dueA = (seq: number) => addMonths(seasonA, seq - 1);
+  for (const s of DEMO_PEOPLE as readonly DemoPerson[]) {
+    const login =
+      'account' in s ? DEMO[s.account] : { phone: s.phone, password: DEMO_MEMBER_PASSWORD };
+    const phone = ph(login.phone);
+    const promoter = s.promoter === undefined ? 'ravi' : s.promoter;
+    const agentId = promoter && agents[promoter]!;
+    const p = await person(s, phone, login.password, agentId);
 
-  // Lakshmi: pays by UPI; months 1–6 paid (two of them late), month 7 due next month; delivery 1 open.
-  const lakshmi = await person({
-    phone: ph(DEMO.lakshmi.phone),
-    password: DEMO.lakshmi.password,
-    name: 'Lakshmi Devi',
-    address: {
-      father: 'Shankar Rao',
-      village: 'Hosakote',
-      district: 'Bengaluru Rural',
-      pincode: '562114',
-      line: '12, Temple Street',
-    },
-  });
-  const eLakshmi = enrol(lakshmi, plans.aGold);
-  {
-    const list = installmentsOf(ctx, eLakshmi);
-    const inst = (seq: number) => list.find((i) => i.seq === seq)!;
-    const remind = (
-      key: 'DUE_T3' | 'DUE_T1' | 'OVERDUE_T1' | 'OVERDUE_T7',
-      seq: number,
-      day: string,
-    ) =>
-      notify(
-        at(ctx, ist(day, 8)),
-        lakshmi.userId,
-        key,
-        templates[key]({ seq, amountPaise: 100000, date: dueA(seq) }),
-        `${key}:${inst(seq).id}`,
-      );
-    remind('OVERDUE_T1', 3, addDays(dueA(3), 1));
-    remind('OVERDUE_T7', 3, addDays(dueA(3), 7));
-    remind('OVERDUE_T1', 4, addDays(dueA(4), 1));
-    remind('DUE_T3', 5, addDays(dueA(5), -3));
-    remind('DUE_T1', 5, addDays(dueA(5), -1));
-    payMonths(ctx, lakshmi, eLakshmi, 6, { 3: 8, 4: 2, 5: 0 });
-    const c = at(ctx, ist(addDays(today, -20), 12));
-    c.q(
-      "INSERT INTO complaints (id, user_id, subject, body, status, resolution_note, created_at, resolved_at) VALUES (?, ?, ?, ?, 'RESOLVED', ?, ?, ?)",
-    ).run(
-      newId(),
-      lakshmi.userId,
-      'Coupon of month 2 not shown',
-      'I paid month 2 but the coupon did not appear for two days.',
-      'The bank confirmed late; the coupon is issued now. Sorry for the wait.',
-      addDays(today, -40) + 'T06:00:00.000Z',
-      addDays(today, -38) + 'T06:00:00.000Z',
-    );
-    c.q(
-      "INSERT INTO complaints (id, user_id, subject, body, status, created_at) VALUES (?, ?, ?, ?, 'OPEN', ?)",
-    ).run(
-      newId(),
-      lakshmi.userId,
-      'Showroom timings',
-      'Please tell me the showroom timings on Sunday.',
-      c.nowIso(),
-    );
-  }
-
-  // Suma: member and promoter; her own member Kavitha is due today.
-  const suma = await person({ phone: ph(DEMO.suma.phone), name: 'Suma Hegde', userId: sumaUser });
-  const eSuma = enrol(suma, plans.aSilver);
-  payMonths(ctx, suma, eSuma, 6);
-  const kavitha = await person({
-    phone: ph(MEMBERS.kavitha),
-    name: 'Kavitha Shenoy',
-    promoter: sumaAgent,
-  });
-  const eKavitha = enrol(kavitha, plans.aSilver, products.dinner, sumaAgent);
-  payMonths(ctx, kavitha, eKavitha, 5);
-
-  // Anil: second factor; a direct member without promoter.
-  const anil = await person({
-    phone: ph(DEMO.anil.phone),
-    password: DEMO.anil.password,
-    name: 'Anil Rao',
-    promoter: null,
-    totp: ctx.settings.demoTotpSecret,
-  });
-  const eAnil = enrol(anil, plans.aGold, products.dinner, null);
-  payMonths(ctx, anil, eAnil, 6);
-
-  // Meena: pays through the checkout (Razorpay) and has no Autopay yet; month 6 due today.
-  const meena = await person({ phone: ph(MEMBERS.meena), name: 'Meena Kumari', mode: 'RAZORPAY' });
-  const eMeena = enrol(meena, plans.aGold);
-  payMonths(ctx, meena, eMeena, 5, {}, 'CHECKOUT');
-
-  // Gowri: month 6 due today.
-  const gowri = await person({ phone: ph(MEMBERS.gowri), name: 'Gowri Shankar', kyc: 'PENDING' });
-  const eGowri = enrol(gowri, plans.aGold);
-  payMonths(ctx, gowri, eGowri, 5);
-
-  // Manjunath: months 5 and 6 elapsed unpaid (catch-up of two); KYC waiting for the office.
-  const manjunath = await person({
-    phone: ph(MEMBERS.manjunath),
-    name: 'Manjunath Gowda',
-    kyc: 'PENDING',
-  });
-  const eManjunath = enrol(manjunath, plans.aSilver);
-  payMonths(ctx, manjunath, eManjunath, 4);
-
-  // Vijay: KYC rejected (a blurred PAN card on file), three months elapsed unpaid.
-  const vijay = await person({ phone: ph(MEMBERS.vijay), name: 'Vijay Kumar', kyc: 'REJECTED' });
-  const eVijay = enrol(vijay, plans.aSilver);
-  payMonths(ctx, vijay, eVijay, 3);
-  {
-    const storage = newId();
-    const picture = productPng('#8899AA', 2, 96);
-    writeFileSync(path.join(ctx.settings.uploadDir, storage), picture, { mode: 0o600 });
-    ctx
-      .q(
-        `INSERT INTO documents (id, user_id, type, content_type, size_bytes, storage_name, uploaded_by, uploaded_at)
-         VALUES (?, ?, 'PAN_CARD', 'image/png', ?, ?, ?, ?)`,
-      )
-      .run(
-        newId(),
-        vijay.userId,
-        picture.length,
-        storage,
-        vijay.userId,
-        addDays(today, -9) + 'T05:00:00.000Z',
-      );
-  }
-
-  // Savitha: delivery 1 open, a product dearer than the value: top-up of ₹800 to pay.
-  const savitha = await person({ phone: ph(MEMBERS.savitha), name: 'Savitha Nayak' });
-  const eSavitha = enrol(savitha, plans.aSilver);
-  payMonths(ctx, savitha, eSavitha, 6);
-  choose(inPast(1), savitha.caller, redemption(eSavitha, 1), products.mixer, undefined);
-
-  // Ramesh: an open-value choice waiting for the office's price.
-  const ramesh = await person({ phone: ph(MEMBERS.ramesh), name: 'Ramesh Bhat' });
-  const eRamesh = enrol(ramesh, plans.aGold);
-  payMonths(ctx, ramesh, eRamesh, 6);
-  choose(
-    inPast(1),
-    ramesh.caller,
-    redemption(eRamesh, 1),
-    products.open,
-    'Steel almirah, Godrej, 6.5 ft, grey',
-  );
-
-  // Geetha: a courier order on its way (OTP in her notifications) and a refund due.
-  const geetha = await person({ phone: ph(MEMBERS.geetha), name: 'Geetha Rao' });
-  const eGeetha = enrol(geetha, plans.aGold);
-  payMonths(ctx, geetha, eGeetha, 6);
-  const rGeetha = redemption(eGeetha, 1);
-  choose(inPast(1, 9), geetha.caller, rGeetha, products.cooker, undefined);
-  placeOrder(inPast(1, 10), geetha.caller, rGeetha, 'COURIER');
-  dispatchOrder(
-    at(ctx, ist(today, 8)),
-    orderOf(rGeetha),
-    'DTDC Express',
-    'D4417709821',
-    DEMO_OTP.courier,
-  );
-
-  // Lokesh: a showroom pickup ready (OTP in his notifications).
-  const lokesh = await person({ phone: ph(MEMBERS.lokesh), name: 'Lokesh Murthy' });
-  const eLokesh = enrol(lokesh, plans.aSilver);
-  payMonths(ctx, lokesh, eLokesh, 6);
-  const rLokesh = redemption(eLokesh, 1);
-  choose(inPast(1, 9), lokesh.caller, rLokesh, products.fan, undefined);
-  placeOrder(inPast(1, 10), lokesh.caller, rLokesh, 'PICKUP');
-  markPickupReady(at(ctx, ist(today, 8)), orderOf(rLokesh), undefined, DEMO_OTP.pickup);
-
-  // Prakash: a closed season at its end (renewal offered); delivery 1 delivered with its refund
-  // paid; delivery 2 open with coupons expiring soon and a bonus coupon.
-  const prakash = await person({ phone: ph(MEMBERS.prakash), name: 'Prakash Shetty' });
-  const ePrakash = enrol(prakash, plans.cGold);
-  payMonths(ctx, prakash, ePrakash, 6);
-  {
-    const seasonC = (
-      ctx.q('SELECT starts_on FROM seasons WHERE id = ?').get(cat.seasons.c) as {
-        starts_on: string;
+    const en = s.enrolment;
+    if (en) {
+      const product = cat.products[en.defaultProduct ?? 'dinner'];
+      const enrollmentId = enrol(p, cat.plans[en.plan], product, agentId);
+      const list = installmentsOf(ctx, enrollmentId);
+      for (const { notice, month, days } of en.reminders ?? []) {
+        const inst = list.find((i) => i.seq === month)!;
+        notify(
+          at(ctx, ist(addDays(inst.due_date, days), 8)),
+          p.userId,
+          notice,
+          templates[notice]({ seq: month, amountPaise: inst.amount_paise, date: inst.due_date }),
+          `${notice}:${inst.id}`,
+        );
       }
-    ).starts_on;
-    const m6 = addMonths(seasonC, 5);
-    const r1 = redemption(ePrakash, 1);
-    choose(at(ctx, ist(addDays(m6, 3))), prakash.caller, r1, products.dinner, undefined);
-    placeOrder(at(ctx, ist(addDays(m6, 3), 12)), prakash.caller, r1, 'COURIER');
-    dispatchOrder(
-      at(ctx, ist(addDays(m6, 5))),
-      orderOf(r1),
-      'India Post',
-      'EK123456789IN',
-      '111222',
-    );
-    confirmDelivery(at(ctx, ist(addDays(m6, 8))), prakash.caller, orderOf(r1), '111222');
-    const refund = ctx.q('SELECT id FROM refunds WHERE redemption_id = ?').get(r1) as {
-      id: string;
-    };
-    payRefund(at(ctx, ist(addDays(m6, 15))), refund.id);
+      const channel = en.channel ?? 'UPI';
+      payMonths(ctx, p, enrollmentId, en.paid, en.late, channel);
+      if (en.delivery) deliver(p, enrollmentId, en.delivery);
+      if (en.paidAfter) payMonths(ctx, p, enrollmentId, en.paidAfter, {}, channel);
+    }
+
+    if (s.panCardUploaded) {
+      const storage = newId();
+      const picture = productPng('#8899AA', 2, 96);
+      writeFileSync(path.join(ctx.settings.uploadDir, storage), picture, { mode: 0o600 });
+      ctx
+        .q(
+          `INSERT INTO documents (id, user_id, type, content_type, size_bytes, storage_name, uploaded_by, uploaded_at)
+           VALUES (?, ?, 'PAN_CARD', 'image/png', ?, ?, ?, ?)`,
+        )
+        .run(
+          newId(),
+          p.userId,
+          picture.length,
+          storage,
+          p.userId,
+          when(s.panCardUploaded).nowIso(),
+        );
+    }
+
+    for (const c of s.complaints ?? []) {
+      const opened = when(c.opened).nowIso();
+      if (c.resolved) {
+        ctx
+          .q(
+            "INSERT INTO complaints (id, user_id, subject, body, status, resolution_note, created_at, resolved_at) VALUES (?, ?, ?, ?, 'RESOLVED', ?, ?, ?)",
+          )
+          .run(
+            newId(),
+            p.userId,
+            c.subject,
+            c.body,
+            c.resolved.note,
+            opened,
+            when(c.resolved.at).nowIso(),
+          );
+      } else {
+        ctx
+          .q(
+            "INSERT INTO complaints (id, user_id, subject, body, status, created_at) VALUES (?, ?, ?, ?, 'OPEN', ?)",
+          )
+          .run(newId(), p.userId, c.subject, c.body, opened);
+      }
+    }
+
+    if (s.passwordReset) {
+      const c = when(s.passwordReset);
+      c.q('INSERT INTO password_resets (id, user_id, created_at) VALUES (?, ?, ?)').run(
+        newId(),
+        p.userId,
+        c.nowIso(),
+      );
+      const texts = templates.PASSWORD_RESET_REQ({ name: s.name, phone });
+      if (promoter) notify(c, promoterUsers[promoter]!, 'PASSWORD_RESET_REQ', texts);
+      notify(c, officeUser, 'PASSWORD_RESET_REQ', texts);
+    }
   }
-  payMonths(ctx, prakash, ePrakash, 10);
-
-  // Shobha: the same closed season; delivery 1 passed its deadline unchosen and is assigned.
-  const shobha = await person({ phone: ph(MEMBERS.shobha), name: 'Shobha Kulkarni' });
-  const eShobha = enrol(shobha, plans.cGold, products.dinner);
-  payMonths(ctx, shobha, eShobha, 10);
-
-  // Farida: no enrolment and no PAN; she asked for a new password.
-  const farida = await person({ phone: ph(MEMBERS.farida), name: 'Farida Begum', kyc: 'NONE' });
-  {
-    const c = inPast(0, 7);
-    c.q('INSERT INTO password_resets (id, user_id, created_at) VALUES (?, ?, ?)').run(
-      newId(),
-      farida.userId,
-      c.nowIso(),
-    );
-    const texts = templates.PASSWORD_RESET_REQ({ name: 'Farida Begum', phone: ph(MEMBERS.farida) });
-    notify(c, raviUser, 'PASSWORD_RESET_REQ', texts);
-    notify(c, officeUser, 'PASSWORD_RESET_REQ', texts);
-  }
-
-  // Kavya (PAN verified, promoter Ravi) is ready to be onboarded; Deepa to enrol herself.
-  await person({ phone: ph(MEMBERS.kavya), name: 'Kavya Reddy' });
-  await person({ phone: ph(MEMBERS.deepa), name: 'Deepa Joshi', promoter: null });
 }
