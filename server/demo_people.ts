@@ -4,6 +4,8 @@
  * new situation is one entry here.
  */
 
+import type { PlanKey, ProductKey } from './demo_catalogue';
+
 /** The demo accounts the README and the end-to-end tests rely on. */
 export const DEMO = {
   lakshmi: { phone: '9000000001', password: 'member123' },
@@ -17,29 +19,6 @@ export const DEMO = {
 export const DEMO_MEMBER_PASSWORD = 'demo1234';
 /** The OTPs of the seeded dispatched and pickup orders (development data). */
 export const DEMO_OTP = { courier: '482615', pickup: '739204' } as const;
-
-export type PlanKey =
-  | 'harvestSilver'
-  | 'harvestGold'
-  | 'harvestDiamond'
-  | 'festivalSilver'
-  | 'festivalGold'
-  | 'monsoonGold';
-
-export type ProductKey =
-  | 'cooker'
-  | 'dinner'
-  | 'mixer'
-  | 'cookware'
-  | 'fan'
-  | 'induction'
-  | 'purifier'
-  | 'saree'
-  | 'bedsheet'
-  | 'tv'
-  | 'phone'
-  | 'pooja'
-  | 'open';
 
 /** A moment, in India time: days from a base day (today unless said), hour and minute. */
 export type When = readonly [days: number, hour: number, minute?: number];

@@ -1,14 +1,23 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
+  DEMO_CATEGORIES,
+  DEMO_PRODUCTS,
+  DEMO_SEASON_SHAPE,
+  DEMO_SEASONS,
+  planKey,
+  type DemoProduct,
+  type DemoSeason,
+  type PlanKey,
+  type ProductKey,
+} from './demo_catalogue';
+import {
   DEMO,
   DEMO_MEMBER_PASSWORD,
   DEMO_PEOPLE,
   DEMO_PROMOTERS,
   type DeliveryStory,
   type DemoPerson,
-  type PlanKey,
-  type ProductKey,
   type PromoterAccount,
   type When,
 } from './demo_people';
@@ -73,161 +82,74 @@ function ist(date: string, hour = 10, minute = 0): Date {
 }
 
 type Catalogue = {
-  seasons: { a: string; b: string; c: string };
   plans: Record<PlanKey, string>;
   products: Record<ProductKey, string>;
 };
 
+/** Writes the demo catalogue (`demo_catalogue.ts`): categories, products, seasons and plans. */
 function catalogue(ctx: Ctx, today: string): Catalogue {
-  const cat = (name: string, sort: number) => {
+  const categories = new Map<string, string>();
+  DEMO_CATEGORIES.forEach((name, i) => {
     const id = newId();
-    ctx.q('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)').run(id, name, sort);
-    return id;
-  };
-  const kitchen = cat('Kitchen', 1);
-  const home = cat('Home appliances', 2);
-  const textiles = cat('Sarees & textiles', 3);
-  const electronics = cat('Electronics', 4);
-  const silver = cat('Silver & pooja', 5);
-  const open = cat('Your choice', 6);
+    ctx.q('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)').run(id, name, i + 1);
+    categories.set(name, id);
+  });
   const products = {} as Record<ProductKey, string>;
-  const items: [ProductKey, string, string, number, string, string, boolean?][] = [
-    [
-      'cooker',
-      kitchen,
-      'Pressure cooker 5 L',
-      250000,
-      '#7A8799',
-      'Stainless steel, induction base, 5-year warranty.',
-    ],
-    [
-      'dinner',
-      kitchen,
-      'Steel dinner set (24 pcs)',
-      450000,
-      '#9AA7B5',
-      'Food-grade steel: plates, bowls, tumblers and spoons.',
-    ],
-    [
-      'mixer',
-      kitchen,
-      'Mixer grinder 750 W',
-      380000,
-      '#B23A48',
-      'Three jars, overload protection.',
-    ],
-    [
-      'cookware',
-      kitchen,
-      'Non-stick cookware set',
-      300000,
-      '#3B3B58',
-      'Kadai, tawa and frying pan with lids.',
-    ],
-    ['fan', home, 'Table fan 400 mm', 220000, '#2E7D9A', 'Three speeds, oscillating.'],
-    ['induction', home, 'Induction cooktop', 280000, '#44475A', 'Touch panel, seven preset menus.'],
-    ['purifier', home, 'Water purifier RO+UV', 1100000, '#2F6DB5', '7-litre tank, wall-mounted.'],
-    ['saree', textiles, 'Mysore silk saree', 650000, '#8E2F5A', 'Pure silk with zari border.'],
-    [
-      'bedsheet',
-      textiles,
-      'Cotton bedsheet set',
-      150000,
-      '#C98B2E',
-      'Double bed, two pillow covers.',
-    ],
-    ['tv', electronics, 'LED TV 32 inch', 1400000, '#22252B', 'HD ready, two HDMI ports.'],
-    ['phone', electronics, 'Smartphone 4G', 900000, '#1E3A6E', '6.5 inch screen, dual SIM.'],
-    [
-      'pooja',
-      silver,
-      'Silver pooja set',
-      550000,
-      '#A7A9AC',
-      'Lamp, plate and kalasha in 92.5 silver.',
-    ],
-    [
-      'open',
-      open,
-      'Open value — any goods of your choice',
-      0,
-      '#C9A227',
-      'Tell us what you want; the office agrees the price with you.',
-      true,
-    ],
-  ];
-  items.forEach(([key, category, name, price, colour, description, isOpen], i) => {
+  (DEMO_PRODUCTS as readonly DemoProduct[]).forEach((p, i) => {
     const id = newId();
-    products[key] = id;
+    products[p.key as ProductKey] = id;
     ctx
       .q(
         `INSERT INTO products (id, category_id, name, description, price_paise, open_value, colour, active, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
       )
-      .run(id, category, name, description, price, isOpen ? 1 : 0, colour, i + 1);
+      .run(
+        id,
+        categories.get(p.category),
+        p.name,
+        p.description,
+        p.pricePaise,
+        p.openValue ? 1 : 0,
+        p.colour,
+        i + 1,
+      );
   });
 
-  const season = (
-    name: string,
-    startsOn: string,
-    status: string,
-    deadlineDays: number,
-    sort: number,
-  ) => {
+  const { months, deliveriesEndAt, milestones } = DEMO_SEASON_SHAPE;
+  const seasons = (DEMO_SEASONS as readonly DemoSeason[]).map((s, i) => {
     const id = newId();
     ctx
       .q(
-        'INSERT INTO seasons (id, name, duration_months, starts_on, status, deadline_days, sort) VALUES (?, ?, 11, ?, ?, ?, ?)',
+        'INSERT INTO seasons (id, name, duration_months, starts_on, status, deadline_days, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(id, name, startsOn, status, deadlineDays, sort);
-    for (const [seq, to] of [
-      [1, 6],
-      [2, 11],
-    ]) {
+      .run(id, s.name, months, addMonths(today, s.startsInMonths), s.status, s.deadlineDays, i + 1);
+    deliveriesEndAt.forEach((to, d) => {
       ctx
         .q('INSERT INTO tranches (id, season_id, seq, covers_to_seq) VALUES (?, ?, ?, ?)')
-        .run(newId(), id, seq, to);
-    }
-    const milestones: [string, string, number][] = [
-      ['Welcome gift: steel tumbler', 'MONTHS_PAID', 1],
-      ['Wall clock', 'MONTHS_PAID', 3],
-      ['Lucky draw entry', 'MONTHS_PAID', 6],
-      ['Silver coin', 'MONTHS_PAID', 9],
-      ['Punctual payer certificate', 'ON_TIME_STREAK', 10],
-    ];
-    milestones.forEach(([mName, trigger, threshold], i) => {
+        .run(newId(), id, d + 1, to);
+    });
+    milestones.forEach((m, sort) => {
       ctx
         .q(
           'INSERT INTO milestones (id, season_id, name, trigger, threshold, sort) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(newId(), id, mName, trigger, threshold, i);
+        .run(newId(), id, m.name, m.trigger, m.threshold, sort);
     });
-    return id;
-  };
-  const plan = (seasonId: string, name: string, paise: number, sort: number) => {
-    const id = newId();
-    ctx
-      .q(
-        'INSERT INTO plans (id, season_id, name, installment_paise, bonus_paise, sort) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, seasonId, name, paise, paise, sort);
-    return id;
-  };
-  const a = season('Harvest Season', addMonths(today, -5), 'OPEN', 60, 1);
-  const b = season('Festival Season', addMonths(today, 1), 'OPEN', 60, 2);
-  const c = season('Monsoon Season', addMonths(today, -10), 'CLOSED', 20, 3);
-  return {
-    seasons: { a, b, c },
-    plans: {
-      harvestSilver: plan(a, 'Silver', 50000, 1),
-      harvestGold: plan(a, 'Gold', 100000, 2),
-      harvestDiamond: plan(a, 'Diamond', 200000, 3),
-      festivalSilver: plan(b, 'Silver', 50000, 1),
-      festivalGold: plan(b, 'Gold', 100000, 2),
-      monsoonGold: plan(c, 'Gold', 100000, 1),
-    },
-    products,
-  };
+    return { season: s, id };
+  });
+  const plans = {} as Record<PlanKey, string>;
+  for (const { season, id: seasonId } of seasons) {
+    season.plans.forEach((plan, i) => {
+      const id = newId();
+      ctx
+        .q(
+          'INSERT INTO plans (id, season_id, name, installment_paise, bonus_paise, sort) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, seasonId, plan.name, plan.monthlyPaise, plan.monthlyPaise, i + 1);
+      plans[planKey(season, plan)] = id;
+    });
+  }
+  return { plans, products };
 }
 
 type Person = { userId: string; memberId: string; caller: Caller };
