@@ -14,6 +14,7 @@ import { makeGuards } from './lib/auth';
 import { makeCtx, type Ctx } from './lib/context';
 import type { RouteDeps } from './lib/deps';
 import { compressJsonAnswers } from './lib/compress';
+import { checkReplies, type ReplyDrift } from './lib/reply_check';
 import { apiSecurityHeaders, securityHeaders } from './lib/headers';
 import { ApiError } from './lib/errors';
 import { validationMessages } from './lib/schema';
@@ -42,6 +43,11 @@ export type AppOptions = {
   keys?: Ctx['keys'];
   scrypt?: ScryptCost;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Checks every JSON answer against its route's reply schema and answers 500 where one drifts,
+   * telling this function (tests); without it answers go out unchecked.
+   */
+  onReplyDrift?: (drift: ReplyDrift) => void;
 };
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -97,8 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true } },
   });
-  // Answers are built as plain typed objects; the reply schemas document them and JSON.stringify
-  // writes them as they are (faster here than compiled serialisers over open-ended objects).
+  // Answers are built as plain objects and JSON.stringify writes them as they are; the reply
+  // schemas describe them exactly, and the tests hold every answer to its schema (onReplyDrift).
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
@@ -131,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(req.url.startsWith('/v1/') ? apiSecurity : security);
   });
+  if (options.onReplyDrift) checkReplies(app, options.onReplyDrift);
   compressJsonAnswers(app);
   // Cross-origin calls from the web app's development server; any other origin gets no CORS
   // headers, and its preflight finds no route.

@@ -2,13 +2,26 @@ import type { Guard } from './auth';
 import type { Ctx } from './context';
 import type { RouteApp } from './deps';
 import { recordBankCredit } from './bank';
-import { amountPaise, anyObject, input, optional, str } from './schema';
+import { amountPaise, bool, input, optional, out, str } from './schema';
 
 /** The bank's report of money: its UTR, the amount and, when it names one, the request's reference. */
 export const bankCreditBody = input({
   utr: str({ minLength: 1, maxLength: 40 }),
   amountPaise: amountPaise(),
   reference: optional(str({ minLength: 1, maxLength: 40 })),
+});
+
+/**
+ * What became of the money: `matched` with the payment it confirmed; else `disputed` (several
+ * claims name the UTR), `refunded` (the request could no longer be paid) or neither (nobody
+ * claimed it yet).
+ */
+const bankCreditReply = out({
+  matched: bool(),
+  paymentId: optional(str()),
+  disputed: optional(bool()),
+  refunded: optional(bool()),
+  refundId: optional(str()),
 });
 
 /**
@@ -27,7 +40,7 @@ export function bankCreditRoute(
     url,
     {
       ...(options.preHandler ? { preHandler: options.preHandler } : {}),
-      schema: { tags: options.tags, body: bankCreditBody, response: { 200: anyObject() } },
+      schema: { tags: options.tags, body: bankCreditBody, response: { 200: bankCreditReply } },
     },
     async (req) => recordBankCredit(ctx, req.body.utr, req.body.amountPaise, req.body.reference),
   );

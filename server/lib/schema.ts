@@ -14,8 +14,8 @@ import {
 /**
  * Small builders for the TypeBox schemas of the routes: one schema validates a request, types
  * the handler and documents the route. Request objects refuse unknown shapes by type only (extra
- * keys are dropped); answer objects keep keys they do not list, so an answer is never cut short
- * by its schema.
+ * keys are dropped). Answers are written as they are built (JSON.stringify), never cut to their
+ * schema; the tests check each one against it.
  */
 export const str = (options: TStringOptions = {}) => Type.String(options);
 export const int = (options: TNumberOptions = {}) => Type.Integer(options);
@@ -51,12 +51,14 @@ export const input = <P extends TProperties>(properties: P) =>
 
 type Loose<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 
-/** An answer object: listed keys typed (each may be absent), any others passed through. */
+/**
+ * An answer object: exactly the listed keys, each one there unless marked `optional`. A key the
+ * schema does not list, a listed one missing or a value of another type is drift, which the
+ * tests catch (`reply_check.ts`). For the handlers' types every key stays optional: several
+ * answers are put together key by key as open records.
+ */
 export function out<P extends TProperties>(properties: P): TObject<Loose<P>> {
-  const loose = Object.fromEntries(
-    Object.entries(properties).map(([k, v]) => [k, Type.Optional(v)]),
-  ) as Loose<P>;
-  return Type.Object(loose, { additionalProperties: true });
+  return Type.Object(properties, { additionalProperties: false }) as unknown as TObject<Loose<P>>;
 }
 
 export const idParam = <K extends string = 'id'>(name: K = 'id' as K) =>
@@ -65,10 +67,13 @@ export const idParam = <K extends string = 'id'>(name: K = 'id' as K) =>
 export const okReply = out({ ok: bool() });
 
 /**
- * An object whose shape is only documented loosely (a map of names to amounts, for example);
- * its type says no more than that.
+ * A part of an answer that its handler puts together as an open record: checked against `s`
+ * like the rest, typed `unknown` for the handler.
  */
-export const anyObject = () => Type.Unsafe<unknown>({ type: 'object', additionalProperties: true });
+export const opaque = <T extends TSchema>(s: T) => Type.Unsafe<unknown>(s);
+
+/** An answer's map from names that are data (kinds, statuses) to values of one type. */
+export const record = <T extends TSchema>(value: T) => Type.Record(Type.String(), value);
 
 type AjvError = {
   keyword: string;

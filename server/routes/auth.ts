@@ -1,6 +1,6 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf, capabilitiesOf } from '../lib/auth';
-import { bool, input, int, list, nullable, okReply, optional, out, str } from '../lib/schema';
+import { input, int, list, nullable, okReply, optional, out, str } from '../lib/schema';
 import {
   changePassword,
   makeSignIn,
@@ -107,7 +107,7 @@ export default async function authRoutes(app: RouteApp, { ctx, guards }: RouteDe
           currentPassword: optional(str({ maxLength: 256 })),
           newPassword: str({ minLength: 4, maxLength: 128 }),
         }),
-        response: { 200: out({ ok: bool() }) },
+        response: { 200: okReply },
       },
     },
     async (req) => changePassword(ctx, callerOf(req), req.body, req.ip),

@@ -1,27 +1,9 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
-import {
-  activeProducts,
-  categories,
-  openSeasons,
-  planSchema,
-  productRow,
-  productView,
-  seasonSchema,
-} from '../lib/catalog';
+import { activeProducts, categories, openSeasons, productRow, productView } from '../lib/catalog';
 import { notFound } from '../lib/errors';
 import { productPng } from '../lib/png';
-import {
-  bool,
-  idParam,
-  input,
-  int,
-  list,
-  nullable,
-  optional,
-  orNull,
-  out,
-  str,
-} from '../lib/schema';
+import { openSeasonSchema } from '../lib/replies';
+import { bool, idParam, input, int, list, nullable, optional, out, str } from '../lib/schema';
 
 export const productSchema = out({
   id: str(),
@@ -29,7 +11,7 @@ export const productSchema = out({
   pricePaise: int(),
   openValue: bool(),
   images: list(str()),
-  category: orNull(out({ id: str(), name: nullable(str()) })),
+  category: nullable(out({ id: str(), name: nullable(str()) })),
   description: nullable(str()),
 });
 
@@ -40,7 +22,7 @@ export default async function catalogRoutes(app: RouteApp, { ctx }: RouteDeps) {
       schema: {
         tags: ['seasons and catalogue'],
         response: {
-          200: list(out({ ...seasonSchema.properties, plans: list(planSchema) })),
+          200: list(openSeasonSchema),
         },
       },
     },

@@ -1,7 +1,7 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
 import { complaintsOf, fileComplaint } from '../lib/complaints';
-import { input, list, out, str } from '../lib/schema';
+import { input, list, optional, out, str } from '../lib/schema';
 
 export default async function complaintRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.post(
@@ -31,9 +31,11 @@ export default async function complaintRoutes(app: RouteApp, { ctx, guards }: Ro
             out({
               id: str(),
               subject: str(),
+              body: str(),
               status: str(),
-              resolutionNote: str(),
               createdAt: str(),
+              resolutionNote: optional(str()),
+              resolvedAt: optional(str()),
             }),
           ),
         },

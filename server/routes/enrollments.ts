@@ -8,9 +8,17 @@ import { onboardMember } from '../lib/onboarding';
 import { collectionsDue, myMembers } from '../lib/promoter_lists';
 import { renew, renewalOptionsFor } from '../lib/renewal';
 import { rewardsProgress } from '../lib/rewards';
-import { anyObject, bool, idParam, input, int, list, optional, out, str } from '../lib/schema';
+import {
+  addressProperties,
+  documentSchema,
+  memberWithKycSchema,
+  milestoneSchema,
+  openSeasonSchema,
+} from '../lib/replies';
+import { bool, idParam, input, int, list, optional, out, str } from '../lib/schema';
 import { upkeep } from '../lib/upkeep';
 
+/** A month of an enrolment; the keys of payment and coupon are there once it is paid. */
 const installmentSchema = out({
   id: str(),
   seq: int(),
@@ -18,39 +26,87 @@ const installmentSchema = out({
   amountPaise: int(),
   dueDate: str(),
   trancheSeq: int(),
-  couponCode: str(),
-  appropriationDeadlineAt: str(),
-  appropriatedAt: str(),
+  paidAt: optional(str()),
+  paymentId: optional(str()),
+  receiptNumber: optional(str()),
+  couponCode: optional(str()),
+  appropriationDeadlineAt: optional(str()),
+  appropriatedAt: optional(str()),
 });
 
-export const enrollmentSchema = out({
+const enrollmentProperties = {
   id: str(),
   status: str(),
   startsOn: str(),
-  plan: out({
-    id: str(),
-    name: str(),
-    installmentPaise: int(),
-    bonusPaise: int(),
-    season: seasonSchema,
-  }),
+  createdAt: str(),
+  plan: out({ ...planSchema.properties, season: seasonSchema }),
   installments: list(installmentSchema),
   catchUp: out({ count: int(), amountPaise: int(), installments: list(installmentSchema) }),
-  redemptions: list(out({ id: str(), status: str(), trancheSeq: int(), valuePaise: int() })),
-  mandate: out({ id: str(), status: str() }),
-  nextEnrollment: anyObject(),
-  defaultProduct: out({ id: str(), name: str(), pricePaise: int() }),
-  member: anyObject(),
-});
+  paidMonths: int(),
+  totalMonths: int(),
+  redemptions: list(
+    out({
+      id: str(),
+      status: str(),
+      trancheSeq: int(),
+      valuePaise: int(),
+      bonusPaise: int(),
+      deadlineAt: str(),
+    }),
+  ),
+  defaultProduct: optional(out({ id: str(), name: str(), pricePaise: int() })),
+  /** The active mandate, else the one being set up. */
+  mandate: optional(out({ id: str(), status: str() })),
+  nextEnrollment: optional(out({ id: str(), startsOn: str(), planName: str(), seasonName: str() })),
+  previousEnrollmentId: optional(str()),
+  agent: optional(out({ id: str(), fullName: str(), code: str() })),
+};
 
-/** An enrolment as the promoter's lists carry it. */
+/** The enrolment object of the home screen, rewards, the passbook and renewal. */
+export const enrollmentSchema = out(enrollmentProperties);
+
+/** The promoter's answer to an onboarding: the enrolment with the member and their KYC record. */
+const onboardedSchema = out({ ...enrollmentProperties, member: memberWithKycSchema });
+
+/** An enrolment as the promoter's member list carries it: its first unpaid month only. */
 const promoterEnrollmentSchema = out({
   id: str(),
   status: str(),
   plan: out({ name: str() }),
   installments: list(out({ id: str(), seq: int(), amountPaise: int(), dueDate: str() })),
   catchUp: out({ count: int(), amountPaise: int() }),
-  member: anyObject(),
+  member: out({
+    fullName: str(),
+    ...addressProperties,
+    user: out({
+      id: str(),
+      phone: str(),
+      kycRecord: out({
+        status: str(),
+        panMasked: optional(str()),
+        panName: optional(str()),
+        rejectionReason: optional(str()),
+        documents: list(documentSchema),
+      }),
+    }),
+  }),
+});
+
+/** A first unpaid month that is due today or overdue, with whose it is. */
+const dueSchema = out({
+  id: str(),
+  seq: int(),
+  status: str(),
+  amountPaise: int(),
+  dueDate: str(),
+  enrollment: out({
+    id: str(),
+    member: out({
+      fullName: str(),
+      user: out({ phone: str(), kycRecord: out({ status: str() }) }),
+    }),
+    catchUp: out({ count: int() }),
+  }),
 });
 
 export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
@@ -95,7 +151,7 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
           planId: str({ minLength: 1, maxLength: 64 }),
           defaultProductId: str({ minLength: 1, maxLength: 64 }),
         }),
-        response: { 201: enrollmentSchema },
+        response: { 201: onboardedSchema },
       },
     },
     async (req, reply) => reply.status(201).send(onboardMember(ctx, callerOf(req), req.body)),
@@ -125,7 +181,7 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
       preHandler: guards.agent,
       schema: {
         tags: ['enrolments'],
-        response: { 200: out({ dueToday: list(anyObject()), overdue: list(anyObject()) }) },
+        response: { 200: out({ dueToday: list(dueSchema), overdue: list(dueSchema) }) },
       },
     },
     async (req) => collectionsDue(ctx, callerOf(req).agentId!),
@@ -143,6 +199,7 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
             coupons: list(
               out({
                 id: str(),
+                enrollmentId: str(),
                 status: str(),
                 month: str(),
                 deliverySeq: int(),
@@ -150,6 +207,10 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
                 code: str(),
                 codeDisplay: str(),
                 validUntil: str(),
+                issuedAt: str(),
+                seasonName: str(),
+                redeemedAt: optional(str()),
+                invoiceNumber: optional(str()),
               }),
             ),
           }),
@@ -172,10 +233,12 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
             earliestStart: str(),
             seasons: list(
               out({
-                ...seasonSchema.properties,
+                ...openSeasonSchema.properties,
                 plans: list(out({ ...planSchema.properties, mandateReusable: bool() })),
               }),
             ),
+            /** Why renewal is not open, when it is not. */
+            reason: optional(str()),
           }),
         },
       },
@@ -211,11 +274,11 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
         params: idParam(),
         response: {
           200: out({
+            enrollmentId: str(),
+            seasonName: str(),
             paidMonths: int(),
             totalMonths: int(),
-            milestones: list(
-              out({ name: str(), trigger: str(), threshold: int(), reached: bool() }),
-            ),
+            milestones: list(out({ ...milestoneSchema.properties, reached: bool() })),
           }),
         },
       },

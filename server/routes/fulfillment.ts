@@ -8,8 +8,8 @@ import {
   redemptionsOfMember,
   refundsOfMember,
 } from '../lib/fulfillment';
+import { seasonSchema } from '../lib/catalog';
 import {
-  anyObject,
   bool,
   idParam,
   input,
@@ -17,6 +17,7 @@ import {
   list,
   nullable,
   oneOf,
+  opaque,
   optional,
   out,
   str,
@@ -26,29 +27,69 @@ import { checkTexts } from '../lib/text';
 
 const refundSchema = out({
   id: str(),
+  enrollmentId: str(),
+  /** Absent for money given back that belongs to no delivery. */
   redemptionId: nullable(str()),
   amountPaise: int(),
   kind: str(),
   status: str(),
   dueBy: str(),
-  processedAt: str(),
+  createdAt: str(),
+  processedAt: optional(str()),
 });
 
+const orderSchema = out({
+  id: str(),
+  status: str(),
+  invoice: out({ number: str() }),
+  invoiceNumber: str(),
+  mode: str(),
+  pricePaise: int(),
+  delivery: out({
+    mode: str(),
+    status: str(),
+    courier: optional(str()),
+    trackingNo: optional(str()),
+    pickupLocation: optional(str()),
+  }),
+  createdAt: str(),
+  dispatchedAt: optional(str()),
+  deliveredAt: optional(str()),
+});
+
+/** A delivery of the deliveries screen (`redemptionView`). */
 const redemptionSchema = out({
   id: str(),
   status: str(),
   trancheSeq: int(),
   valuePaise: int(),
   bonusPaise: int(),
+  ownPaise: int(),
   deadlineAt: str(),
-  chosenProductId: str(),
-  chosenProduct: out({ id: str(), name: str(), pricePaise: int(), openValue: bool() }),
-  choiceNote: str(),
-  agreedPricePaise: int(),
   topupPaise: int(),
-  topupPayments: list(out({ id: str(), status: str(), amountPaise: int() })),
-  order: anyObject(),
-  enrollment: anyObject(),
+  topupPayments: list(out({ id: str(), status: str(), amountPaise: int(), createdAt: str() })),
+  enrollment: out({
+    id: str(),
+    status: str(),
+    plan: out({
+      id: str(),
+      name: str(),
+      season: out({
+        id: str(),
+        name: str(),
+        durationMonths: int(),
+        tranches: seasonSchema.properties.tranches,
+      }),
+    }),
+    refunds: list(refundSchema),
+  }),
+  chosenProductId: optional(str()),
+  chosenProduct: optional(
+    out({ id: str(), name: str(), pricePaise: int(), openValue: bool(), images: list(str()) }),
+  ),
+  choiceNote: optional(str()),
+  agreedPricePaise: optional(int()),
+  order: optional(orderSchema),
 });
 
 export default async function fulfillmentRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
@@ -98,7 +139,13 @@ export default async function fulfillmentRoutes(app: RouteApp, { ctx, guards }: 
         params: idParam(),
         body: input({ mode: oneOf(['COURIER', 'PICKUP']) }),
         response: {
-          200: out({ id: str(), status: str(), invoiceNumber: str(), order: anyObject() }),
+          200: out({
+            id: str(),
+            status: str(),
+            invoiceNumber: str(),
+            order: opaque(orderSchema),
+            redemption: redemptionSchema,
+          }),
         },
       },
     },

@@ -1,6 +1,5 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import { planSchema, seasonSchema } from '../lib/catalog';
 import {
   dismissRequest,
   enrolRequestView,
@@ -8,6 +7,7 @@ import {
   openRequestsOf,
   staleRequests,
 } from '../lib/enrol_requests';
+import { openSeasonSchema } from '../lib/replies';
 import { idParam, input, list, okReply, optional, out, str } from '../lib/schema';
 
 const requestSchema = out({
@@ -42,8 +42,7 @@ export default async function inviteRoutes(app: RouteApp, { ctx, guards }: Route
             promoter: out({ name: str(), code: str() }),
             seasons: list(
               out({
-                ...seasonSchema.properties,
-                plans: list(planSchema),
+                ...openSeasonSchema.properties,
                 milestones: list(out({ name: str() })),
               }),
             ),

@@ -3,20 +3,13 @@ import { callerOf } from '../lib/auth';
 import { kycView, savePanFor } from '../lib/kyc';
 import { documentFile, removeDocument, storeDocument } from '../lib/kyc_documents';
 import { memberForCaller } from '../lib/people';
-import { anyObject, bool, idParam, input, list, out, str } from '../lib/schema';
-
-const kycSchema = out({
-  status: str(),
-  panMasked: str(),
-  panName: str(),
-  rejectionReason: str(),
-  documents: list(out({ id: str(), type: str(), uploadedAt: str() })),
-});
+import { kycRecordSchema, okWithWarning } from '../lib/replies';
+import { bool, idParam, input, okReply, out, str } from '../lib/schema';
 
 export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
     '/kyc/me',
-    { preHandler: guards.user, schema: { tags: ['KYC'], response: { 200: kycSchema } } },
+    { preHandler: guards.user, schema: { tags: ['KYC'], response: { 200: kycRecordSchema } } },
     async (req) => kycView(ctx, callerOf(req).userId),
   );
 
@@ -24,7 +17,7 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     pan: str({ minLength: 1, maxLength: 20 }),
     nameOnPan: str({ maxLength: 120 }),
   });
-  const panReply = out({ ok: bool(), status: str(), panMasked: str(), warning: str() });
+  const panReply = out({ ...okWithWarning, status: str(), panMasked: str(), panName: str() });
 
   app.post(
     '/kyc/pan',
@@ -61,7 +54,9 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     consumes: ['multipart/form-data'],
     description:
       'Multipart form: text field `type` (PAN_CARD or PHOTO), then the part `file` (JPEG, PNG or PDF, at most 5 MB).',
-    response: { 201: anyObject() },
+    response: {
+      201: out({ ok: bool(), id: str(), type: str(), contentType: str(), uploadedAt: str() }),
+    },
   };
 
   app.post(
@@ -100,7 +95,7 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     '/kyc/documents/:id',
     {
       preHandler: guards.user,
-      schema: { tags: ['KYC'], params: idParam(), response: { 200: out({ ok: bool() }) } },
+      schema: { tags: ['KYC'], params: idParam(), response: { 200: okReply } },
     },
     async (req) => removeDocument(ctx, callerOf(req), req.params.id),
   );

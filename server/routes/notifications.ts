@@ -28,7 +28,8 @@ export default async function notificationRoutes(app: RouteApp, { ctx, guards }:
               textEn: str(),
               textKn: str(),
               createdAt: str(),
-              paymentId: str(),
+              /** A receipt's notice names its payment. */
+              paymentId: optional(str()),
             }),
           ),
         },

@@ -1,3 +1,4 @@
+import type { TProperties } from 'typebox';
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { lockedNumbers, unlockNumber } from '../lib/attempts';
 import { bankCreditRoute } from '../lib/bank_credit_route';
@@ -33,12 +34,12 @@ import { confirmPayment } from '../lib/payment_effects';
 import { paymentRow } from '../lib/payment_record';
 import {
   amountPaise,
-  anyObject,
   bool,
   idParam,
   input,
   int,
   list,
+  nullable,
   okReply,
   optional,
   orNull,
@@ -47,14 +48,28 @@ import {
 } from '../lib/schema';
 import { upkeep } from '../lib/upkeep';
 
-const listReply = { 200: list(anyObject()) };
+/** A list of rows, every column there (NULL as null). */
+const rowsReply = <P extends TProperties>(columns: P) => ({ 200: list(out(columns)) });
+const nullText = () => nullable(str());
+const actionReply = { 200: out({ ok: bool(), status: str() }) };
 const statusQuery = input({ status: optional(str({ maxLength: 32 })) });
 
 export default async function officeRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.addHook('preHandler', guards.office);
   const tags = ['office'];
 
-  app.get('/office/summary', { schema: { tags, response: { 200: anyObject() } } }, async () =>
+  const summaryReply = out({
+    paymentsWaiting: int(),
+    utrClaimsPending: int(),
+    kycPending: int(),
+    pricesWaiting: int(),
+    ordersToDispatch: int(),
+    refundsPending: int(),
+    commissionsAccrued: int(),
+    complaintsOpen: int(),
+    passwordResets: int(),
+  });
+  app.get('/office/summary', { schema: { tags, response: { 200: summaryReply } } }, async () =>
     officeSummary(ctx),
   );
 
@@ -64,7 +79,15 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags,
         querystring: input({ phone: optional(str({ maxLength: 32 })) }),
-        response: listReply,
+        response: rowsReply({
+          userId: str(),
+          memberId: str(),
+          fullName: str(),
+          phone: str(),
+          promoterCode: nullText(),
+          kycStatus: nullText(),
+          paymentMode: str(),
+        }),
       },
     },
     async (req) => officeMembers(ctx, req.query.phone),
@@ -72,7 +95,26 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
 
   app.get(
     '/office/payments',
-    { schema: { tags, querystring: statusQuery, response: listReply } },
+    {
+      schema: {
+        tags,
+        querystring: statusQuery,
+        response: rowsReply({
+          id: str(),
+          kind: str(),
+          channel: str(),
+          status: str(),
+          amountPaise: int(),
+          reference: str(),
+          utr: nullText(),
+          createdAt: str(),
+          expiresAt: nullText(),
+          capturedAt: nullText(),
+          memberName: str(),
+          phone: str(),
+        }),
+      },
+    },
     async (req) => officePayments(ctx, req.query.status),
   );
 
@@ -83,7 +125,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
         tags,
         params: idParam('paymentId'),
         body: orNull(input({ utr: optional(str({ maxLength: 40 })) })),
-        response: { 200: anyObject() },
+        response: actionReply,
       },
     },
     async (req) => {
@@ -94,8 +136,26 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
     },
   );
 
-  app.get('/office/utr-claims', { schema: { tags, response: listReply } }, async () =>
-    pendingUtrClaims(ctx),
+  app.get(
+    '/office/utr-claims',
+    {
+      schema: {
+        tags,
+        response: rowsReply({
+          id: str(),
+          paymentId: str(),
+          utr: str(),
+          via: str(),
+          status: str(),
+          note: nullText(),
+          createdAt: str(),
+          amountPaise: int(),
+          paymentStatus: str(),
+          memberName: str(),
+        }),
+      },
+    },
+    async () => pendingUtrClaims(ctx),
   );
 
   app.post(
@@ -119,13 +179,42 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
 
   bankCreditRoute(app, ctx, '/office/bank-credits', { tags });
 
-  app.get('/office/bank-credits', { schema: { tags, response: listReply } }, async () =>
-    unmatchedBankCredits(ctx),
+  app.get(
+    '/office/bank-credits',
+    {
+      schema: {
+        tags,
+        response: rowsReply({
+          utr: str(),
+          amountPaise: int(),
+          reference: nullText(),
+          receivedAt: str(),
+        }),
+      },
+    },
+    async () => unmatchedBankCredits(ctx),
   );
 
   app.get(
     '/office/kyc',
-    { schema: { tags, querystring: statusQuery, response: listReply } },
+    {
+      schema: {
+        tags,
+        querystring: statusQuery,
+        response: rowsReply({
+          userId: str(),
+          status: str(),
+          panMasked: nullText(),
+          panName: nullText(),
+          rejectionReason: nullText(),
+          updatedAt: str(),
+          phone: str(),
+          /** The member's or promoter's name; null for an account that is neither. */
+          fullName: nullText(),
+          documents: int(),
+        }),
+      },
+    },
     async (req) => officeKyc(ctx, req.query.status),
   );
 
@@ -150,7 +239,20 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
 
   app.get(
     '/office/redemptions/waiting-price',
-    { schema: { tags, response: listReply } },
+    {
+      schema: {
+        tags,
+        response: rowsReply({
+          id: str(),
+          trancheSeq: int(),
+          choiceNote: nullText(),
+          valuePaise: int(),
+          product: str(),
+          memberName: str(),
+          phone: str(),
+        }),
+      },
+    },
     async () => pricesWaiting(ctx),
   );
 
@@ -169,7 +271,27 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
 
   app.get(
     '/office/orders',
-    { schema: { tags, querystring: statusQuery, response: listReply } },
+    {
+      schema: {
+        tags,
+        querystring: statusQuery,
+        response: rowsReply({
+          id: str(),
+          invoiceNumber: str(),
+          status: str(),
+          mode: str(),
+          deliveryStatus: str(),
+          courier: nullText(),
+          trackingNo: nullText(),
+          pickupLocation: nullText(),
+          pricePaise: int(),
+          createdAt: str(),
+          product: nullText(),
+          memberName: str(),
+          phone: str(),
+        }),
+      },
+    },
     async (req) => officeOrders(ctx, req.query.status),
   );
 
@@ -183,7 +305,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
           courier: str({ minLength: 2, maxLength: 80 }),
           trackingNo: str({ minLength: 3, maxLength: 60 }),
         }),
-        response: { 200: anyObject() },
+        response: actionReply,
       },
     },
     async (req) =>
@@ -197,7 +319,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
         tags,
         params: idParam(),
         body: orNull(input({ pickupLocation: optional(str({ maxLength: 200 })) })),
-        response: { 200: anyObject() },
+        response: actionReply,
       },
     },
     async (req) => markPickupReady(ctx, req.params.id, req.body?.pickupLocation),
@@ -205,13 +327,28 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
 
   app.post(
     '/office/orders/:id/otp',
-    { schema: { tags, params: idParam(), response: { 200: anyObject() } } },
+    { schema: { tags, params: idParam(), response: actionReply } },
     async (req) => renewOtp(ctx, req.params.id),
   );
 
   app.get(
     '/office/refunds',
-    { schema: { tags, querystring: statusQuery, response: listReply } },
+    {
+      schema: {
+        tags,
+        querystring: statusQuery,
+        response: rowsReply({
+          id: str(),
+          amountPaise: int(),
+          kind: str(),
+          status: str(),
+          dueBy: str(),
+          processedAt: nullText(),
+          memberName: str(),
+          phone: str(),
+        }),
+      },
+    },
     async (req) => officeRefunds(ctx, req.query.status),
   );
 
@@ -223,7 +360,22 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
 
   app.get(
     '/office/commissions',
-    { schema: { tags, querystring: statusQuery, response: listReply } },
+    {
+      schema: {
+        tags,
+        querystring: statusQuery,
+        response: rowsReply({
+          id: str(),
+          kind: str(),
+          periodMonth: str(),
+          amountPaise: int(),
+          status: str(),
+          createdAt: str(),
+          promoterCode: str(),
+          promoterName: str(),
+        }),
+      },
+    },
     async (req) => officeCommissions(ctx, req.query.status),
   );
 
@@ -237,7 +389,21 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
 
   app.get(
     '/office/complaints',
-    { schema: { tags, querystring: statusQuery, response: listReply } },
+    {
+      schema: {
+        tags,
+        querystring: statusQuery,
+        response: rowsReply({
+          id: str(),
+          subject: str(),
+          body: str(),
+          status: str(),
+          resolutionNote: nullText(),
+          createdAt: str(),
+          phone: str(),
+        }),
+      },
+    },
     async (req) => officeComplaints(ctx, req.query.status),
   );
 
@@ -254,8 +420,20 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
     async (req) => resolveComplaint(ctx, req.params.id, req.body.resolutionNote),
   );
 
-  app.get('/office/password-resets', { schema: { tags, response: listReply } }, async () =>
-    openPasswordResets(ctx),
+  app.get(
+    '/office/password-resets',
+    {
+      schema: {
+        tags,
+        response: rowsReply({
+          id: str(),
+          createdAt: str(),
+          phone: str(),
+          fullName: nullText(),
+        }),
+      },
+    },
+    async () => openPasswordResets(ctx),
   );
 
   app.post(

@@ -7,20 +7,26 @@ import { initiateUpi, type UpiTarget } from '../lib/upi_request';
 import { forbidden } from '../lib/errors';
 import { memberByUser } from '../lib/people';
 import { receiptOf } from '../lib/receipts';
-import { bool, idParam, input, int, list, nullable, out, str } from '../lib/schema';
+import { bool, idParam, input, int, list, nullable, optional, out, str } from '../lib/schema';
 
+/** A UPI payment request as the payment screen shows it (`upiView`). */
 const upiReply = out({
   paymentId: str(),
+  kind: str(),
   status: str(),
   upiUri: str(),
   vpa: str(),
   payeeName: str(),
   amount: str(),
   amountPaise: int(),
+  reference: str(),
   expiresAt: str(),
-  seq: int(),
-  seqTo: int(),
-  count: int(),
+  createdAt: str(),
+  /** The first month paid; with a catch-up also the last one and the count. */
+  seq: optional(int()),
+  seqTo: optional(int()),
+  count: optional(int()),
+  redemptionId: optional(str()),
 });
 
 const idText = str({ minLength: 1, maxLength: 64 });
@@ -46,7 +52,14 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
         tags: ['payments'],
         body: input({ installmentId: idText }),
         response: {
-          200: out({ keyId: str(), orderId: str(), amountPaise: int(), currency: str() }),
+          200: out({
+            keyId: str(),
+            orderId: str(),
+            amountPaise: int(),
+            currency: str(),
+            installmentId: str(),
+            seq: int(),
+          }),
         },
       },
     },
@@ -67,6 +80,7 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
             customerId: str(),
             amountPaise: int(),
             currency: str(),
+            mandateId: str(),
           }),
         },
       },
@@ -143,8 +157,11 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
           200: out({
             paymentId: str(),
             status: str(),
+            kind: str(),
             amountPaise: int(),
+            /** None for a checkout payment. */
             expiresAt: nullable(str()),
+            capturedAt: optional(str()),
           }),
         },
       },
@@ -181,22 +198,31 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
             amountPaise: int(),
             capturedAt: str(),
             method: str(),
-            utr: str(),
+            utr: optional(str()),
             member: out({ id: str(), name: str() }),
             payer: out({ role: str(), id: str(), name: str() }),
             assisted: bool(),
             enrollmentId: nullable(str()),
-            plan: out({
-              name: str(),
-              season: out({ name: str(), durationMonths: int() }),
-            }),
-            items: list(
-              out({ kind: str(), seq: int(), delivery: nullable(int()), amountPaise: int() }),
+            plan: optional(
+              out({
+                name: str(),
+                season: out({ name: str(), durationMonths: int() }),
+              }),
             ),
-            seq: int(),
-            seqTo: int(),
-            count: int(),
-            delivery: nullable(int()),
+            /** Months ("INSTALLMENT", with `seq`) or the one top-up ("TOPUP", with `delivery`). */
+            items: list(
+              out({
+                kind: str(),
+                amountPaise: int(),
+                seq: optional(int()),
+                couponCode: optional(str()),
+                delivery: optional(nullable(int())),
+              }),
+            ),
+            seq: optional(int()),
+            seqTo: optional(int()),
+            count: optional(int()),
+            delivery: optional(nullable(int())),
             couponCodes: list(str()),
           }),
         },
@@ -225,7 +251,7 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
       schema: {
         tags: ['payments'],
         body: utrBody,
-        response: { 200: out({ matched: bool(), status: str() }) },
+        response: { 200: out({ matched: bool(), status: str(), claimId: optional(str()) }) },
       },
     },
     async (req) => {
@@ -244,7 +270,7 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
       schema: {
         tags: ['payments'],
         body: utrBody,
-        response: { 200: out({ verified: bool(), status: str() }) },
+        response: { 200: out({ verified: bool(), status: str(), claimId: optional(str()) }) },
       },
     },
     async (req) => {

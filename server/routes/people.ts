@@ -1,35 +1,17 @@
+import { Type } from 'typebox';
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
 import { commissionsOfAgent } from '../lib/commissions';
 import { notFound } from '../lib/errors';
 import { memberByUser, memberForCaller, memberView, updateAddress } from '../lib/people';
 import { agentProfile, brochure, brochureLink } from '../lib/promoters';
-import {
-  anyObject,
-  bool,
-  idParam,
-  input,
-  int,
-  list,
-  optional,
-  orNull,
-  out,
-  str,
-} from '../lib/schema';
+import { memberSchema, okWithWarning } from '../lib/replies';
+import { idParam, input, int, list, nullable, optional, out, record, str } from '../lib/schema';
 
-const memberSchema = out({
-  id: str(),
-  userId: str(),
-  fullName: str(),
-  fatherName: str(),
-  village: str(),
-  district: str(),
-  pincode: str(),
-  addressLine: str(),
-  paymentMode: str(),
-  user: out({ id: str(), phone: str(), role: str() }),
-  promoter: orNull(out({ id: str(), fullName: str(), code: str() })),
-});
+/** Amounts by status: the three a commission goes through, each there even when 0. */
+const commissionTotals = Type.Unsafe<Record<string, number>>(
+  Type.Object({ ACCRUED: int(), APPROVED: int(), PAID: int() }, { additionalProperties: int() }),
+);
 
 const addressBody = input({
   fatherName: optional(str({ maxLength: 120 })),
@@ -67,7 +49,7 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
         tags: ['people'],
         params: idParam('userId'),
         body: addressBody,
-        response: { 200: out({ ok: bool(), warning: str(), member: memberSchema }) },
+        response: { 200: out({ ...okWithWarning, member: memberSchema }) },
       },
     },
     async (req) =>
@@ -83,12 +65,14 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
         response: {
           200: out({
             id: str(),
+            userId: str(),
             fullName: str(),
             code: str(),
             status: str(),
             rank: out({ name: str(), level: int() }),
             user: out({ id: str(), phone: str() }),
             activeMembers: int(),
+            createdAt: str(),
           }),
         },
       },
@@ -125,8 +109,9 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
         tags: ['people'],
         response: {
           200: out({
-            thisMonthByKind: anyObject(),
-            lifetime: anyObject(),
+            month: str(),
+            thisMonthByKind: record(int()),
+            lifetime: commissionTotals,
             recent: list(
               out({
                 id: str(),
@@ -134,6 +119,8 @@ export default async function peopleRoutes(app: RouteApp, { ctx, guards }: Route
                 periodMonth: str(),
                 amountPaise: int(),
                 status: str(),
+                memberName: nullable(str()),
+                createdAt: str(),
               }),
             ),
           }),

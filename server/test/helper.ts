@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../app';
+import type { ReplyDrift } from '../lib/reply_check';
 import { migrate, openDb } from '../db';
 import { totpAt } from '../lib/security';
 import { DEMO, DEMO_MEMBER_PASSWORD, MEMBERS, seed } from '../seed';
@@ -41,8 +43,11 @@ export async function build(
       clock.now = new Date(clock.now.getTime() + ms);
     },
   };
+  const drifts: ReplyDrift[] = [];
   const app = await buildApp({
     db,
+    // Every answer is checked against its route's reply schema.
+    onReplyDrift: (drift) => drifts.push(drift),
     now: () => clock.now,
     keys: { jwt: randomBytes(32), pan: randomBytes(32) },
     scrypt: { N: 1024, r: 8, p: 1 },
@@ -61,6 +66,9 @@ export async function build(
     await app.close();
     db.close();
     rmSync(uploadDir, { recursive: true, force: true });
+    // An answer unlike its schema was already a 500; this fails the test even where the test
+    // did not look at that answer's status.
+    assert.deepEqual(drifts, [], 'every answer matches its reply schema');
   });
   const call: TestApp['call'] = async (method, url, token, body) => {
     const res = await app.inject({

@@ -29,6 +29,29 @@ describe('office', () => {
     assert.equal((await call('POST', '/v1/dev/reset', await as('lakshmi'))).status, 403);
   });
 
+  test('every office list answers rows in its reply schema', async (t) => {
+    const { call, as } = await build(t);
+    const office = await as('office');
+    // Lists the other cases do not read; each has rows in the demo data, so the check of the
+    // answers (see helper.ts) sees their columns, null ones included.
+    for (const url of [
+      '/v1/office/members',
+      '/v1/office/complaints',
+      '/v1/office/complaints?status=RESOLVED',
+      '/v1/office/refunds',
+      '/v1/office/refunds?status=PAID',
+      '/v1/office/password-resets',
+      '/v1/office/orders?status=DELIVERED',
+      '/v1/office/payments?status=CAPTURED',
+      '/v1/office/kyc?status=VERIFIED',
+      '/v1/office/commissions?status=PAID',
+    ]) {
+      const res = await call('GET', url, office);
+      assert.equal(res.status, 200, url);
+      assert.ok(res.body.length > 0, url);
+    }
+  });
+
   test('KYC is rejected with a reason, then verified', async (t) => {
     const { call, as } = await build(t);
     const office = await as('office');
