@@ -7,7 +7,7 @@ import { openUrl } from '../platform/url_launcher';
 import { L, useLang } from './i18n';
 import { isMap } from './json';
 import { settings } from './settings';
-import { C, weight } from './theme';
+import { C, TYPE, weight } from './theme';
 
 export type Manifest = { versionCode: number; versionName?: string; url?: string };
 
@@ -158,8 +158,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 48,
   },
-  label: { flexGrow: 1, flexShrink: 1, color: C.darkNavy, fontSize: 13, ...weight('600') },
-  action: { color: C.navy, fontSize: 13, ...weight('700') },
+  label: { flexGrow: 1, flexShrink: 1, color: C.darkNavy, fontSize: TYPE.body, ...weight('600') },
+  action: { color: C.navy, fontSize: TYPE.body, ...weight('700') },
   // Compact to the eye, 48 across to the finger.
   close: { margin: 0, width: 48, height: 48 },
 });

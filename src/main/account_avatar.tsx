@@ -9,7 +9,7 @@ import { endpoints } from '../core/endpoints';
 import { useAction, useScreenLoad } from '../core/hooks';
 import { text } from '../core/json';
 import { signOut, signOutEverywhere } from '../core/session';
-import { C, weight } from '../core/theme';
+import { C, TYPE, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
 import { avatarColor, holds, initials } from './shell_logic';
 
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  smallText: { color: C.white, fontSize: 12, ...weight('700') },
+  smallText: { color: C.white, fontSize: TYPE.caption, ...weight('700') },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     backgroundColor: C.white,
@@ -135,11 +135,11 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
   who: { flex: 1, marginLeft: 16 },
-  name: { color: C.ink, fontSize: 16, ...weight('700') },
-  phone: { color: C.grey, fontSize: 13 },
+  name: { color: C.ink, fontSize: TYPE.subtitle, ...weight('700') },
+  phone: { color: C.grey, fontSize: TYPE.body },
   // The promoter code, shown as a chip; nothing to tap.
   chip: { backgroundColor: C.cream, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6 },
-  chipText: { color: C.ink, fontSize: 11 },
+  chipText: { color: C.ink, fontSize: TYPE.small },
   divider: { height: 1 },
   logoutRow: {
     flexDirection: 'row',
@@ -147,9 +147,9 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingHorizontal: 16,
   },
-  logoutText: { color: C.red, marginLeft: 16, fontSize: 15, ...weight('600') },
+  logoutText: { color: C.red, marginLeft: 16, fontSize: TYPE.lead, ...weight('600') },
   everywhere: { flex: 1, marginLeft: 16, paddingVertical: 8 },
-  everywhereText: { color: C.red, fontSize: 15, ...weight('600') },
-  everywhereHint: { color: C.grey, fontSize: 12 },
+  everywhereText: { color: C.red, fontSize: TYPE.lead, ...weight('600') },
+  everywhereHint: { color: C.grey, fontSize: TYPE.caption },
   end: { height: 8 },
 });

@@ -7,7 +7,7 @@ import { Kept } from '../core/kept';
 import { L, useLang } from '../core/i18n';
 import { Push } from '../core/push';
 import { settings, startProblem, type StartProblem } from '../core/settings';
-import { C, weight } from '../core/theme';
+import { C, TYPE, weight } from '../core/theme';
 import { releaseStaticFrame, takeStaticFrame } from '../platform/static_frame';
 import { installTextScale } from '../platform/text_scale';
 import { startOfflineShell } from '../platform/web_shell';
@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
     gap: 16,
     backgroundColor: C.page,
   },
-  brand: { ...weight('700'), fontSize: 24, color: C.navy },
-  message: { ...weight('400'), fontSize: 16, lineHeight: 26, color: C.ink },
+  brand: { ...weight('700'), fontSize: TYPE.headline, color: C.navy },
+  message: { ...weight('400'), fontSize: TYPE.subtitle, lineHeight: 26, color: C.ink },
   language: { alignSelf: 'flex-start', paddingVertical: 8 },
-  languageText: { ...weight('600'), fontSize: 15, color: C.navy },
+  languageText: { ...weight('600'), fontSize: TYPE.lead, color: C.navy },
 });

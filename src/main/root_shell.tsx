@@ -10,7 +10,7 @@ import { setSnackBarInset } from '../core/feedback';
 import { useMounted, useScreenLoad } from '../core/hooks';
 import { L, useLang } from '../core/i18n';
 import { list } from '../core/json';
-import { C, titleLarge, weight } from '../core/theme';
+import { C, titleLarge, TYPE, weight } from '../core/theme';
 import { AgentHomeScreen } from '../features/agent/agent_home_screen';
 import { AgentMembersScreen } from '../features/agent/members_screen';
 import { AlertsBell } from '../features/member/alerts_screen';
@@ -196,7 +196,7 @@ export function RootShell({ onLogout }: RootShellProps) {
 // Tab labels follow the text size up to "Largest" (1.3); beyond it the bar would not hold
 // five labels side by side, and the icons tell the tabs apart.
 const NAV_LABEL_MAX_SCALE = 1.3;
-const NAV_LABEL_SIZE = 11;
+const NAV_LABEL_SIZE = TYPE.small;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.page },
@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingVertical: 4,
   },
-  suffix: { color: C.grey, fontSize: 12, ...weight('400') },
+  suffix: { color: C.grey, fontSize: TYPE.caption, ...weight('400') },
   langButton: { minHeight: 48, justifyContent: 'center' },
   avatarGap: { width: 10 },
   pages: { flex: 1 },

@@ -21,7 +21,7 @@ import {
   type SuccessItem,
 } from '../core/feedback';
 import { L, useLang, type TextKey } from '../core/i18n';
-import { C, weight } from '../core/theme';
+import { C, TYPE, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
 
 export type BrCardProps = {
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  pillText: { fontSize: 12, ...weight('600') },
+  pillText: { fontSize: TYPE.caption, ...weight('600') },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   dialog: {
     alignSelf: 'center',
@@ -259,6 +259,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 14,
   },
-  successTitle: { textAlign: 'center', color: C.green, fontSize: 21, ...weight('800') },
-  successSubtitle: { textAlign: 'center', color: C.grey, fontSize: 13, marginTop: 4 },
+  successTitle: { textAlign: 'center', color: C.green, fontSize: TYPE.success, ...weight('800') },
+  successSubtitle: { textAlign: 'center', color: C.grey, fontSize: TYPE.body, marginTop: 4 },
 });

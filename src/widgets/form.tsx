@@ -12,7 +12,7 @@ import { Button, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-nati
 import { Api } from '../core/api';
 import { useMounted } from '../core/hooks';
 import { L, useLang, type TextKey } from '../core/i18n';
-import { C, TARGET, weight } from '../core/theme';
+import { C, TARGET, TYPE, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
 import { useLineLimit } from '../platform/text_scale';
 import { BrCard } from './common';
@@ -387,7 +387,7 @@ const styles = StyleSheet.create({
   },
   pillLabel: {
     flexShrink: 1,
-    fontSize: 14,
+    fontSize: TYPE.label,
     lineHeight: 20,
     letterSpacing: 0.1,
     textAlign: 'center',
@@ -406,10 +406,10 @@ const styles = StyleSheet.create({
     backgroundColor: C.white,
   },
   choiceText: { flex: 1 },
-  choiceLabel: { color: C.grey, fontSize: 12 },
-  choiceValue: { color: C.ink, fontSize: 16, marginTop: 2 },
-  menuTitle: { fontSize: 14 },
-  menuChosen: { fontSize: 14, color: C.navy, ...weight('700') },
+  choiceLabel: { color: C.grey, fontSize: TYPE.caption },
+  choiceValue: { color: C.ink, fontSize: TYPE.subtitle, marginTop: 2 },
+  menuTitle: { fontSize: TYPE.label },
+  menuChosen: { fontSize: TYPE.label, color: C.navy, ...weight('700') },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 4, gap: 12 },
   rowText: { flex: 1 },
   radioOuter: {
@@ -435,9 +435,9 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   checkBoxOn: { backgroundColor: C.navy },
-  checkTick: { color: C.white, fontSize: 13, lineHeight: 16, ...weight('800') },
-  checkLabel: { flex: 1, fontSize: 13, color: C.ink, textAlign: 'left' },
-  errorTitle: { color: C.navy, fontSize: 16, ...weight('700') },
+  checkTick: { color: C.white, fontSize: TYPE.body, lineHeight: 16, ...weight('800') },
+  checkLabel: { flex: 1, fontSize: TYPE.body, color: C.ink, textAlign: 'left' },
+  errorTitle: { color: C.navy, fontSize: TYPE.subtitle, ...weight('700') },
   errorText: { color: C.red, marginTop: 6 },
   retry: { marginTop: 12 },
 });

@@ -1,10 +1,11 @@
 import { format } from 'date-fns/format';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { L } from '../core/i18n';
 import { C } from '../core/theme';
+import { Caption } from './text';
 
 /** When a kept answer was loaded, as the member reads it: 20 Dec 2026, 10:42 (local time). */
 export function keptTime(savedAt: number): string {
@@ -24,17 +25,20 @@ export function KeptMark({ asOf, isFailed, onRetry }: KeptMarkProps) {
   if (asOf === undefined) return null;
   return (
     <View style={styles.mark} testID="kept-mark">
-      <Text style={styles.asOf} testID="kept-as-of">
-        {L.f('keptAsOf', { time: keptTime(asOf) })}
-      </Text>
+      <Caption
+        k="keptAsOf"
+        values={{ time: keptTime(asOf) }}
+        style={styles.grey}
+        testID="kept-as-of"
+      />
       {isFailed && Api.I.hasSignInEnded ? (
         // Trying again cannot help: say how to sign in again instead.
         <View style={styles.failedRow} testID="kept-failed">
-          <Text style={styles.failed}>{L.t('signInEnded')}</Text>
+          <Caption k="signInEnded" style={styles.grey} />
         </View>
       ) : isFailed ? (
         <View style={styles.failedRow} testID="kept-failed">
-          <Text style={styles.failed}>{L.t('keptNotUpdated')}</Text>
+          <Caption k="keptNotUpdated" style={styles.grey} />
           <Button
             compact
             textColor={C.navy}
@@ -52,8 +56,7 @@ export function KeptMark({ asOf, isFailed, onRetry }: KeptMarkProps) {
 
 const styles = StyleSheet.create({
   mark: { marginBottom: 8 },
-  asOf: { color: C.grey, fontSize: 12 },
+  grey: { color: C.grey },
   failedRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 4 },
-  failed: { color: C.grey, fontSize: 12 },
   target: { minHeight: 48 },
 });

@@ -7,7 +7,7 @@ import { endpoints } from '../core/endpoints';
 import { useMounted } from '../core/hooks';
 import { L, useLang, type TextKey } from '../core/i18n';
 import { optText } from '../core/json';
-import { C, weight } from '../core/theme';
+import { C, TYPE, weight } from '../core/theme';
 import { CameraDeniedError, imagePicker, type ImageSource } from '../platform/image_picker';
 import { bigSuccess, toast } from './common';
 import { FilledButton, TextButton } from './form';
@@ -280,8 +280,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  emptyLabel: { fontSize: 12, color: C.grey, textAlign: 'center' },
-  doneLabel: { fontSize: 12, color: C.green, textAlign: 'center', ...weight('700') },
+  emptyLabel: { fontSize: TYPE.caption, color: C.grey, textAlign: 'center' },
+  doneLabel: { fontSize: TYPE.caption, color: C.green, textAlign: 'center', ...weight('700') },
   image: { width: '100%', height: '100%' },
   strip: {
     position: 'absolute',
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     alignItems: 'center',
   },
-  stripText: { fontSize: 11, color: C.green, ...weight('700') },
+  stripText: { fontSize: TYPE.small, color: C.green, ...weight('700') },
   tileGap: { height: 6 },
   target: { minHeight: 48 },
   zoomBox: {

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { L, useLang } from '../core/i18n';
 import { amount, asText, optText, text } from '../core/json';
-import { C, rupees, weight } from '../core/theme';
+import { C, rupees, TYPE, weight } from '../core/theme';
 import { useFontScale, useLineLimit } from '../platform/text_scale';
 import {
   deadlineLine,
@@ -202,9 +202,9 @@ const styles = StyleSheet.create({
   },
   press: { flexGrow: 1 },
   tileTop: { flexDirection: 'row', justifyContent: 'space-between' },
-  small: { fontSize: 10, color: C.grey, fontVariant: ['tabular-nums'] },
-  amount: { fontSize: 13, ...weight('600'), marginTop: 2 },
-  tiny: { fontSize: 8, color: C.grey },
+  small: { fontSize: TYPE.micro, color: C.grey, fontVariant: ['tabular-nums'] },
+  amount: { fontSize: TYPE.body, ...weight('600'), marginTop: 2 },
+  tiny: { fontSize: TYPE.stamp, color: C.grey },
   fill: { flex: 1 },
   stamp: {
     alignSelf: 'stretch',
@@ -220,9 +220,9 @@ const styles = StyleSheet.create({
     marginTop: 4,
     transform: [{ rotate: '-0.1rad' }],
   },
-  stampText: { fontSize: 8, color: C.stampText, textAlign: 'center', ...weight('800') },
+  stampText: { fontSize: TYPE.stamp, color: C.stampText, textAlign: 'center', ...weight('800') },
   stampLabel: { flexShrink: 1 },
-  code: { fontSize: 7, color: C.stampTextSoft, marginTop: 2 },
+  code: { fontSize: TYPE.tileCode, color: C.stampTextSoft, marginTop: 2 },
   bonusBand: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -230,9 +230,9 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     paddingVertical: 1,
   },
-  bonusText: { fontSize: 9, color: C.darkNavy, ...weight('700') },
-  overdue: { fontSize: 10, color: C.red, ...weight('600') },
-  due: { fontSize: 10, color: C.grey },
+  bonusText: { fontSize: TYPE.tile, color: C.darkNavy, ...weight('700') },
+  overdue: { fontSize: TYPE.micro, color: C.red, ...weight('600') },
+  due: { fontSize: TYPE.micro, color: C.grey },
   dot: {
     position: 'absolute',
     width: 9,
@@ -246,5 +246,5 @@ const styles = StyleSheet.create({
   dotRight: { right: -4.5 },
   separator: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginVertical: 10 },
   rule: { flex: 1, height: 1, backgroundColor: C.goldRule },
-  separatorText: { fontSize: 10, color: C.goldText, letterSpacing: 1.2, ...weight('700') },
+  separatorText: { fontSize: TYPE.micro, color: C.goldText, letterSpacing: 1.2, ...weight('700') },
 });
