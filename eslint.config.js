@@ -42,6 +42,40 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text sizes come from the type scale (TYPE in src/core/theme, the text styles in
+    // src/widgets/text): a style names its size. The files listed still write numbers; one
+    // leaves the list once its sizes are named.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/features/agent/agent_home_screen.tsx',
+      'src/features/agent/enrol_requests_card.tsx',
+      'src/features/agent/member_detail_screen.tsx',
+      'src/features/agent/members_screen.tsx',
+      'src/features/agent/onboard_screen.tsx',
+      'src/features/auth/login_screen.tsx',
+      'src/features/auth/welcome_screen.tsx',
+      'src/features/member/alerts_screen.tsx',
+      'src/features/member/enrol_screen.tsx',
+      'src/features/member/home_screen.tsx',
+      'src/features/member/pay_screen.tsx',
+      'src/features/member/profile_screen.tsx',
+      'src/features/member/receipt_screen.tsx',
+      'src/features/member/redeem_screen.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message:
+            'Name the size from TYPE (src/core/theme) or draw a text style of src/widgets/text.',
+        },
+      ],
+    },
+  },
+  {
     // Node programs and browser journeys: no React components here.
     files: ['e2e/**', 'server/**', 'bench/**', 'scripts/**'],
     rules: {

@@ -5,7 +5,7 @@ import { Chip } from 'react-native-paper';
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useScreenLoad } from '../../core/hooks';
-import { maps, text } from '../../core/json';
+import { maps } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { AppIcon } from '../../platform/icons';
 import { useLineLimit } from '../../platform/text_scale';
