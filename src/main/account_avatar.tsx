@@ -12,6 +12,7 @@ import { signOut, signOutEverywhere } from '../core/session';
 import { C, TYPE, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
 import { avatarColor, holds, initials } from './shell_logic';
+import { Body, Caption, Small } from '../widgets/text';
 
 export type AccountAvatarProps = { onLogout: () => void };
 
@@ -53,9 +54,9 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
         testID="avatar"
       >
         <View style={[styles.small, { backgroundColor: color }]}>
-          <Text style={styles.smallText} maxFontSizeMultiplier={1.3}>
+          <Caption style={styles.smallText} maxFontSizeMultiplier={1.3}>
             {letters}
-          </Text>
+          </Caption>
         </View>
       </Pressable>
       <Portal>
@@ -78,11 +79,11 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
               />
               <View style={styles.who}>
                 <Text style={styles.name}>{name || '—'}</Text>
-                {phone ? <Text style={styles.phone}>{phone}</Text> : null}
+                {phone ? <Body style={styles.phone}>{phone}</Body> : null}
               </View>
               {code ? (
                 <View style={styles.chip}>
-                  <Text style={styles.chipText}>{code}</Text>
+                  <Small style={styles.chipText}>{code}</Small>
                 </View>
               ) : null}
             </View>
@@ -103,7 +104,7 @@ export function AccountAvatar({ onLogout }: AccountAvatarProps) {
                 <AppIcon name="logout" size={22} color={C.red} />
                 <View style={styles.everywhere}>
                   <Text style={styles.everywhereText}>{L.t('logoutEverywhere')}</Text>
-                  <Text style={styles.everywhereHint}>{L.t('logoutEverywhereHint')}</Text>
+                  <Caption k="logoutEverywhereHint" style={styles.everywhereHint} />
                 </View>
               </View>
             </TouchableRipple>
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  smallText: { color: C.white, fontSize: TYPE.caption, ...weight('700') },
+  smallText: { color: C.white, ...weight('700') },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     backgroundColor: C.white,
@@ -136,10 +137,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
   who: { flex: 1, marginLeft: 16 },
   name: { color: C.ink, fontSize: TYPE.subtitle, ...weight('700') },
-  phone: { color: C.grey, fontSize: TYPE.body },
+  phone: { color: C.grey },
   // The promoter code, shown as a chip; nothing to tap.
   chip: { backgroundColor: C.cream, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6 },
-  chipText: { color: C.ink, fontSize: TYPE.small },
+  chipText: { color: C.ink },
   divider: { height: 1 },
   logoutRow: {
     flexDirection: 'row',
@@ -150,6 +151,6 @@ const styles = StyleSheet.create({
   logoutText: { color: C.red, marginLeft: 16, fontSize: TYPE.lead, ...weight('600') },
   everywhere: { flex: 1, marginLeft: 16, paddingVertical: 8 },
   everywhereText: { color: C.red, fontSize: TYPE.lead, ...weight('600') },
-  everywhereHint: { color: C.grey, fontSize: TYPE.caption },
+  everywhereHint: { color: C.grey },
   end: { height: 8 },
 });

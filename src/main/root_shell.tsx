@@ -23,6 +23,7 @@ import { AppIcon } from '../platform/icons';
 import { LanguageButton } from '../widgets/form';
 import { AccountAvatar } from './account_avatar';
 import { isPromoterOnly, TAB_LABEL_INSET, tabLabelScale, tabSet, type TabId } from './shell_logic';
+import { Caption } from '../widgets/text';
 
 export type RootShellProps = { onLogout: () => void };
 
@@ -109,7 +110,7 @@ export function RootShell({ onLogout }: RootShellProps) {
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0} testID="shell-bar">
         <View style={styles.titleRow}>
           <BrandTitle />
-          {promoterOnly ? <Text style={styles.suffix}>{`  ${L.t('agentMode')}`}</Text> : null}
+          {promoterOnly ? <Caption style={styles.suffix}>{`  ${L.t('agentMode')}`}</Caption> : null}
         </View>
         <LanguageButton compact style={styles.langButton} />
         <AlertsBell />
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingVertical: 4,
   },
-  suffix: { color: C.grey, fontSize: TYPE.caption, ...weight('400') },
+  suffix: { color: C.grey, ...weight('400') },
   langButton: { minHeight: 48, justifyContent: 'center' },
   avatarGap: { width: 10 },
   pages: { flex: 1 },

@@ -23,6 +23,7 @@ import {
 import { L, useLang, type TextKey } from '../core/i18n';
 import { C, TYPE, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
+import { Body, Caption } from './text';
 
 export type BrCardProps = {
   children: ReactNode;
@@ -63,7 +64,7 @@ export function Pill({ label, background, color, accessibilityLabel, testID }: P
       accessibilityLabel={accessibilityLabel}
       style={[styles.pill, { backgroundColor: background }]}
     >
-      <Text style={[styles.pillText, { color }]}>{label}</Text>
+      <Caption style={[styles.pillText, { color }]}>{label}</Caption>
     </View>
   );
 }
@@ -195,7 +196,7 @@ function SuccessDialog({ item }: { item: SuccessItem }) {
           <AppIcon name="check-bold" size={64} color={C.green} />
         </Animated.View>
         <Text style={styles.successTitle}>{item.title}</Text>
-        {item.subtitle ? <Text style={styles.successSubtitle}>{item.subtitle}</Text> : null}
+        {item.subtitle ? <Body style={styles.successSubtitle}>{item.subtitle}</Body> : null}
       </View>
     </Modal>
   );
@@ -240,7 +241,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  pillText: { fontSize: TYPE.caption, ...weight('600') },
+  pillText: weight('600'),
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   dialog: {
     alignSelf: 'center',
@@ -260,5 +261,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   successTitle: { textAlign: 'center', color: C.green, fontSize: TYPE.success, ...weight('800') },
-  successSubtitle: { textAlign: 'center', color: C.grey, fontSize: TYPE.body, marginTop: 4 },
+  successSubtitle: { textAlign: 'center', color: C.grey, marginTop: 4 },
 });

@@ -16,6 +16,7 @@ import { C, TARGET, TYPE, weight } from '../core/theme';
 import { AppIcon } from '../platform/icons';
 import { useLineLimit } from '../platform/text_scale';
 import { BrCard } from './common';
+import { Body, Caption } from './text';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
 
@@ -206,7 +207,7 @@ export function ChoiceField({
       testID={testID}
     >
       <View style={styles.choiceText}>
-        <Text style={styles.choiceLabel}>{title}</Text>
+        <Caption style={styles.choiceLabel}>{title}</Caption>
         <Text style={styles.choiceValue} numberOfLines={valueLines} testID={valueTestID}>
           {selected?.label ?? ' '}
         </Text>
@@ -297,7 +298,7 @@ export function CheckboxRow({ isChecked, onChange, label, testID }: CheckboxRowP
       >
         {isChecked ? <Text style={styles.checkTick}>✓</Text> : null}
       </View>
-      <Text style={styles.checkLabel}>{L.t(label)}</Text>
+      <Body k={label} style={styles.checkLabel} />
     </Pressable>
   );
 }
@@ -406,7 +407,7 @@ const styles = StyleSheet.create({
     backgroundColor: C.white,
   },
   choiceText: { flex: 1 },
-  choiceLabel: { color: C.grey, fontSize: TYPE.caption },
+  choiceLabel: { color: C.grey },
   choiceValue: { color: C.ink, fontSize: TYPE.subtitle, marginTop: 2 },
   menuTitle: { fontSize: TYPE.label },
   menuChosen: { fontSize: TYPE.label, color: C.navy, ...weight('700') },
@@ -436,7 +437,7 @@ const styles = StyleSheet.create({
   },
   checkBoxOn: { backgroundColor: C.navy },
   checkTick: { color: C.white, fontSize: TYPE.body, lineHeight: 16, ...weight('800') },
-  checkLabel: { flex: 1, fontSize: TYPE.body, color: C.ink, textAlign: 'left' },
+  checkLabel: { flex: 1, color: C.ink, textAlign: 'left' },
   errorTitle: { color: C.navy, fontSize: TYPE.subtitle, ...weight('700') },
   errorText: { color: C.red, marginTop: 6 },
   retry: { marginTop: 12 },
