@@ -18,7 +18,8 @@
  *   failure card (`PageLoadFailed`, or the sign-in-ended text once no retry can help);
  * - with no answer yet: `initial` when given (a tab that shows its empty state while it loads),
  *   otherwise `Loading`;
- * - an answer for which `isEmpty` holds: `empty`, centred in the rest of the page, unscrolled;
+ * - an answer for which `isEmpty` holds: `empty`, centred in the rest of the page, unscrolled
+ *   (no pull-to-refresh, no mark: a screen that needs them draws its empty state in the body);
  * - otherwise the body, which scrolls, under the "As of" mark (`KeptMark`). With `mark="own"`
  *   the body is handed the mark and places it itself (inside a card, say).
  *
