@@ -84,9 +84,19 @@ export function useBackend(env: Record<string, string> = {}): Backend {
       BREVOLA_BANK_AUTOCONFIRM_SECONDS: '3',
       // Every request is logged, so the log check sees everything the server wrote.
       BREVOLA_LOG_LEVEL: 'info',
+      // An answer that differs from its route's schema fails the test that caused it.
+      BREVOLA_CHECK_REPLIES: '1',
       ...env,
     });
     backend.url = running.url;
+  });
+
+  let checkedUpTo = 0;
+  test.afterEach(() => {
+    const log = backend.log();
+    const drifts = replyDrifts(log.slice(checkedUpTo));
+    checkedUpTo = log.length;
+    expect(drifts, 'answers that differ from their schemas').toEqual([]);
   });
 
   test.afterAll(async () => {
@@ -94,6 +104,23 @@ export function useBackend(env: Record<string, string> = {}): Backend {
   });
 
   return backend;
+}
+
+/** The reply-drift lines of a backend log, each as what was asked and what differs. */
+function replyDrifts(log: string): string[] {
+  const found: string[] = [];
+  for (const line of log.split('\n')) {
+    if (!line.includes('reply drift')) continue;
+    try {
+      const { drift } = JSON.parse(line) as {
+        drift?: { method: string; url: string; problems: string[] };
+      };
+      found.push(drift ? `${drift.method} ${drift.url}: ${drift.problems.join('; ')}` : line);
+    } catch {
+      found.push(line);
+    }
+  }
+  return found;
 }
 
 /** Opens the app and switches it to English (it always starts in Kannada). */

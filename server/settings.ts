@@ -16,6 +16,8 @@ export type Settings = {
   refreshTokenDays: number;
   bankAutoconfirmSeconds: number;
   devRoutes: boolean;
+  /** Every JSON answer is checked against its route's reply schema; a mismatch answers 500. */
+  checkReplies: boolean;
   updateVersionCode: number;
   loginLimitPerPhone: number;
   /** Failed sign-ins per address in 15 minutes before its attempts are slowed. */
@@ -79,6 +81,7 @@ export function readSettings(env: Env = process.env): Settings {
     refreshTokenDays: int(env.BREVOLA_REFRESH_TOKEN_DAYS, 30),
     bankAutoconfirmSeconds: int(env.BREVOLA_BANK_AUTOCONFIRM_SECONDS, production ? 0 : 8),
     devRoutes: flag(env.BREVOLA_DEV_ROUTES, !production),
+    checkReplies: flag(env.BREVOLA_CHECK_REPLIES, false),
     updateVersionCode: int(env.BREVOLA_UPDATE_VERSION_CODE, 5),
     loginLimitPerPhone: int(env.BREVOLA_LOGIN_LIMIT, 5),
     loginLimitPerAddress: int(env.BREVOLA_LOGIN_LIMIT_PER_ADDRESS, 100),
@@ -119,6 +122,9 @@ export function productionProblems(settings: Settings, env: Env = process.env): 
   }
   if (settings.bankAutoconfirmSeconds > 0) {
     problems.push('the bank simulator is on (set BREVOLA_BANK_AUTOCONFIRM_SECONDS=0)');
+  }
+  if (settings.checkReplies) {
+    problems.push('answers are checked against their schemas (unset BREVOLA_CHECK_REPLIES)');
   }
   return problems;
 }

@@ -21,6 +21,10 @@ async function main() {
     db,
     settings,
     logger: loggerOptions(settings.logLevel),
+    // A test run's backend: an answer that drifts from its schema is a 500 and a line in the log.
+    onReplyDrift: settings.checkReplies
+      ? (drift) => app.log.error({ drift }, 'reply drift')
+      : undefined,
   });
   if (applied.length) app.log.info({ applied }, 'database migrated');
   if (isEmpty(db)) {
