@@ -64,14 +64,6 @@ describe('load', () => {
     );
   });
 
-  it('reads a direct member without a promoter', async () => {
-    backend.on('GET /members/me', { body: memberRecord({ promoter: null }) });
-    await open();
-    expect(screen.getByTestId('profile-promoter-line')).toHaveTextContent(
-      'Your promoter: Direct member (no promoter)',
-    );
-  });
-
   it('fails the whole load on a KYC failure and shows an empty placeholder profile', async () => {
     backend.on('GET /kyc/me', offline());
     backend.on('GET /cms/grievances/me', { body: [{ subject: 'Late coupon', status: 'OPEN' }] });

@@ -1,44 +1,33 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { endpoints, type PanBody } from '../../core/endpoints';
 import { useAction, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { flag, isMap, list, maps, optText, text, type JsonMap } from '../../core/json';
+import { isMap, maps, optText, type JsonMap } from '../../core/json';
 import { signOut } from '../../core/session';
 import { C, titleLarge, weight } from '../../core/theme';
 import { BrCard, bigSuccess, Loading, Pill } from '../../widgets/common';
 import { KeptMark } from '../../widgets/kept_mark';
-import { FilledButton, OutlinedButton, TextField } from '../../widgets/form';
+import { FilledButton, OutlinedButton, TextButton, TextField } from '../../widgets/form';
 import { KycDocs } from '../../widgets/kyc_docs';
 import { PanFields } from '../../widgets/pan_fields';
 import {
   canChangePassword,
   loadedProfile,
+  NOTHING_LOADED,
   panBlock,
   passwordBody,
   placeholderProfile,
+  profileView,
+  type ProfileData,
 } from './profile_logic';
 
 export type ProfileScreenProps = { onLogout: () => void };
 
 const settle = (call: Promise<unknown>): Promise<unknown> => call.catch(() => undefined);
-
-type ProfileData = {
-  profile: JsonMap | undefined;
-  kyc: JsonMap | undefined;
-  complaints: JsonMap[];
-  promoter: JsonMap | undefined;
-};
-
-const NOTHING_LOADED: ProfileData = {
-  profile: undefined,
-  kyc: undefined,
-  complaints: [],
-  promoter: undefined,
-};
 
 /** The last tab: identity check, who I am, login password, complaints, sign-out. */
 export function ProfileScreen({ onLogout }: ProfileScreenProps) {
@@ -91,10 +80,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
       }),
     },
   );
-  const profile = data?.profile;
-  const kyc = data?.kyc;
-  const promoter = data?.promoter;
-  const complaints = data?.complaints ?? [];
+  const view = profileView(data);
 
   const savePan = useAction((body: PanBody) => Api.I.call(endpoints.savePan(body)), {
     onDone: (answer) => {
@@ -107,7 +93,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
 
   const _editPan = () => {
     setEditingPan(true);
-    setNameOnPan(text(kyc, 'panName'));
+    setNameOnPan(view?.kyc?.panName ?? '');
   };
 
   const changePassword = useAction(
@@ -136,26 +122,26 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
     { onDone: () => void reload() },
   );
 
-  if (!profile) return <Loading />;
+  if (!view) return <Loading />;
 
-  const status = kyc ? text(kyc, 'status') : undefined;
+  const { kyc, promoterBadge } = view;
   const block = panBlock(kyc, isEditingPan);
-  const rejectionReason = optText(kyc, 'rejectionReason');
-  const promoterOfMember = profile.promoter;
 
   return (
     <ScrollView contentContainerStyle={styles.list} testID="profile">
       <BrCard style={styles.card} testID="profile-kyc">
         <View style={styles.titleRow}>
           <Text style={styles.title}>{L.t('kyc')}</Text>
-          {status !== undefined ? Pill.status(status, 'profile-kyc-status') : null}
+          {kyc ? Pill.status(kyc.status, 'profile-kyc-status') : null}
         </View>
         <KeptMark asOf={asOf} isFailed={error !== undefined} onRetry={() => void reload()} />
         <Text style={styles.hint}>{L.t('panWhy')}</Text>
-        {status === 'REJECTED' ? (
+        {kyc?.isRejected ? (
           <View style={styles.rejected} testID="profile-rejected">
             <Text style={styles.rejectedTitle}>{L.t('kycRejectedTitle')}</Text>
-            {rejectionReason ? <Text style={styles.rejectedReason}>{rejectionReason}</Text> : null}
+            {kyc.rejectionReason ? (
+              <Text style={styles.rejectedReason}>{kyc.rejectionReason}</Text>
+            ) : null}
             <Text style={styles.body}>{L.t('kycRejectedHelp')}</Text>
           </View>
         ) : null}
@@ -182,61 +168,46 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
               {L.t('savePan')}
             </FilledButton>
             {isEditingPan ? (
-              <Button onPress={() => setEditingPan(false)} testID="profile-cancel-pan">
+              <TextButton onPress={() => setEditingPan(false)} testID="profile-cancel-pan">
                 {L.t('cancel')}
-              </Button>
+              </TextButton>
             ) : null}
           </View>
         ) : (
           <View style={styles.savedPan} testID="profile-saved-pan">
-            <Text style={styles.savedPanText}>
-              {`PAN ${text(kyc, 'panMasked')} · ${text(kyc, 'panName')}`}
-            </Text>
+            <Text style={styles.savedPanText}>{kyc?.savedPan}</Text>
             {block.editLabel ? (
-              <Button
-                compact
-                onPress={_editPan}
-                contentStyle={styles.target}
-                testID="profile-edit-pan"
-              >
+              <TextButton compact onPress={_editPan} testID="profile-edit-pan">
                 {L.t(block.editLabel)}
-              </Button>
+              </TextButton>
             ) : null}
           </View>
         )}
-        {kyc && status !== 'VERIFIED' ? (
+        {kyc?.documents ? (
           <>
             <Text style={[styles.hint, styles.docsHint]}>{L.t('kycDocsHint')}</Text>
-            <KycDocs documents={list(kyc, 'documents')} onChange={() => void reload()} />
+            <KycDocs documents={kyc.documents} onChange={() => void reload()} />
           </>
         ) : null}
       </BrCard>
 
       <BrCard style={styles.card} testID="profile-identity">
         <Text style={titleLarge} testID="profile-name">
-          {text(profile, 'fullName')}
+          {view.name}
         </Text>
         <Text style={styles.grey} testID="profile-phone">
-          {text(profile, 'user.phone')}
+          {view.phone}
         </Text>
-        {promoter ? (
+        {promoterBadge ? (
           <View style={styles.pills} testID="profile-promoter-pills">
-            <Pill
-              label={`${L.t('promoterTab')} · ${text(promoter, 'code')}`}
-              background={C.cream}
-              color={C.darkNavy}
-            />
+            <Pill label={promoterBadge.label} background={C.cream} color={C.darkNavy} />
             <View style={styles.pillGap} />
-            {Pill.status(text(promoter, 'status'))}
+            {Pill.status(promoterBadge.status)}
           </View>
         ) : null}
-        {!flag(profile, 'fieldOnly') ? (
+        {view.promoterLine !== undefined ? (
           <Text style={styles.body} testID="profile-promoter-line">
-            {`${L.t('yourPromoter')}: ${
-              isMap(promoterOfMember)
-                ? `${text(promoterOfMember, 'fullName')} (${text(promoterOfMember, 'code')})`
-                : L.t('noPromoter')
-            }`}
+            {view.promoterLine}
           </Text>
         ) : null}
         <OutlinedButton
@@ -315,25 +286,21 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         </FilledButton>
         <Divider style={styles.divider} />
         <Text style={styles.bold}>{L.t('myGrievances')}</Text>
-        {complaints.map((c, i) => {
-          const note = optText(c, 'resolutionNote');
-          return (
-            <View key={i} style={styles.complaint} testID={`grievance-${i}`}>
-              <View style={styles.complaintText}>
-                <Text style={styles.complaintTitle}>{text(c, 'subject')}</Text>
-                {note ? <Text style={styles.grey}>{note}</Text> : null}
-              </View>
-              {Pill.status(text(c, 'status'))}
+        {view.complaints.map((c, i) => (
+          <View key={i} style={styles.complaint} testID={`grievance-${i}`}>
+            <View style={styles.complaintText}>
+              <Text style={styles.complaintTitle}>{c.subject}</Text>
+              {c.note ? <Text style={styles.grey}>{c.note}</Text> : null}
             </View>
-          );
-        })}
+            {Pill.status(c.status)}
+          </View>
+        ))}
       </BrCard>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  target: { minHeight: 48 },
   list: { padding: 16 },
   card: { marginBottom: 12, alignItems: 'stretch' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
