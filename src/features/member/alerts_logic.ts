@@ -1,10 +1,5 @@
-import { Api } from '../../core/api';
-import { endpoints } from '../../core/endpoints';
 import { L, type LangCode } from '../../core/i18n';
 import { isMap, optText, type JsonMap } from '../../core/json';
-import { secureStore } from '../../platform/secure_store';
-
-export const LAST_SEEN_KEY = 'alerts.lastSeen';
 
 // An ISO-8601 date-time: date, "T" or a blank, time, optional fraction and zone.
 const ISO_DATE_TIME =
@@ -30,18 +25,6 @@ export function parseLastSeen(stored: string | null | undefined): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-export async function readLastSeen(): Promise<number> {
-  try {
-    return parseLastSeen(await secureStore.getItem(LAST_SEEN_KEY));
-  } catch {
-    return 0;
-  }
-}
-
-export function writeLastSeen(nowMs: number): Promise<void> {
-  return secureStore.setItem(LAST_SEEN_KEY, String(nowMs));
-}
-
 export function isUnread(entry: unknown, lastSeen: number): boolean {
   return notificationTime(entry) > lastSeen;
 }
@@ -64,17 +47,9 @@ export const COUNT_LIMIT = 10;
 /** Notifications fetched per page of the list. */
 export const PAGE_SIZE = 50;
 
-/** Number of unread notifications, up to `COUNT_LIMIT`; 0 on any failure. */
-export async function unreadCount(): Promise<number> {
-  try {
-    const items = notificationList(
-      await Api.I.call(endpoints.myNotifications({ limit: COUNT_LIMIT })),
-    );
-    const lastSeen = parseLastSeen(await secureStore.getItem(LAST_SEEN_KEY));
-    return items.filter((n) => isUnread(n, lastSeen)).length;
-  } catch {
-    return 0;
-  }
+/** The number of entries newer than the mark. */
+export function countUnread(entries: readonly unknown[], lastSeen: number): number {
+  return entries.filter((n) => isUnread(n, lastSeen)).length;
 }
 
 /** The badge text, or undefined when no badge is shown. */
@@ -120,4 +95,35 @@ export function timeLine(entry: unknown): string | undefined {
   if (ms === undefined) return undefined;
   const d = new Date(ms);
   return `${two(d.getDate())}/${two(d.getMonth() + 1)} · ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** One tile of the list as it is drawn. */
+export type AlertTileView = {
+  /** The entry's id, which the next page is asked for after. */
+  id: string | undefined;
+  symbol: string;
+  text: string;
+  /** "dd/MM · HH:mm", or undefined when the entry has no readable date. */
+  time: string | undefined;
+  /** Newer than the mark the list had when it was opened. */
+  isNew: boolean;
+  /** The payment whose receipt the tile opens, when it has one. */
+  paymentId: string | undefined;
+};
+
+/** The entry's id, or undefined when it has none. */
+export function entryId(entry: unknown): string | undefined {
+  return optText(entry, 'id');
+}
+
+/** A tile of the list in the given language, marked new against the previous mark. */
+export function alertTile(entry: unknown, lang: LangCode, previousSeen: number): AlertTileView {
+  return {
+    id: entryId(entry),
+    symbol: symbolFor(optText(entry, 'templateKey')),
+    text: tileText(entry, lang),
+    time: timeLine(entry),
+    isNew: isUnread(entry, previousSeen),
+    paymentId: optText(entry, 'paymentId'),
+  };
 }

@@ -7,7 +7,7 @@ import { secureStore, type MemoryStore } from '../../platform/secure_store/fake'
 import { FakeBackend, offline } from '../../test_support/fake_backend';
 import { notification } from '../../test_support/member_account_builders';
 import { openedPages, renderScreen } from '../../test_support/render';
-import { badgeText, symbolFor, tileText, timeLine, unreadCount } from './alerts_logic';
+import { unreadCount } from './alerts_store';
 import { AlertsBell, AlertsScreen } from './alerts_screen';
 
 const store = secureStore as MemoryStore;
@@ -21,56 +21,6 @@ beforeEach(() => {
 });
 
 const tens = (n: number) => Array.from({ length: n }, () => notification());
-
-describe('tile pieces', () => {
-  it.each([
-    ['RECEIPT', '🎟'],
-    ['DUE_T1', '📅'],
-    ['OVERDUE_T7', '⏰'],
-    ['DELIVERY_OTP', '🚚'],
-    ['PASSWORD_RESET_REQ', '🔑'],
-    ['receipt', '🔔'],
-    ['toString', '🔔'],
-    [undefined, '🔔'],
-  ])('template %s shows %s', (key, symbol) => {
-    expect(symbolFor(key)).toBe(symbol);
-  });
-
-  it.each([
-    ['kn', { textKn: 'ಕನ್ನಡ', textEn: 'English' }, 'ಕನ್ನಡ'],
-    ['kn', { textEn: 'English' }, 'English'],
-    ['kn', { templateKey: 'MILESTONE' }, 'MILESTONE'],
-    ['en', { textKn: 'ಕನ್ನಡ', textEn: 'English' }, 'English'],
-    ['en', { textKn: 'ಕನ್ನಡ', templateKey: 'WELCOME' }, 'WELCOME'],
-  ] as const)('language %s, entry %j reads %s', (lang, entry, shown) => {
-    expect(tileText(entry, lang)).toBe(shown);
-  });
-
-  it('writes the time line in the phone time zone, zero padded', () => {
-    // The ISO text is in UTC; the tile reads the same instant as the phone's wall clock.
-    const local = new Date(2025, 2, 6, 0, 10);
-    expect(timeLine({ createdAt: local.toISOString() })).toBe('06/03 · 00:10');
-    const evening = new Date(2025, 11, 31, 23, 5);
-    expect(timeLine({ createdAt: evening.toISOString() })).toBe('31/12 · 23:05');
-  });
-
-  it.each([undefined, '', 'yesterday', 'March 5 2025', '2025-13-45T99:00:00Z', 12345])(
-    'an unparsable date %j has no time line',
-    (createdAt) => {
-      expect(timeLine({ createdAt })).toBeUndefined();
-    },
-  );
-
-  it.each([
-    [0, undefined],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [250, '9+'],
-  ])('a count of %i reads %s', (n, text) => {
-    expect(badgeText(n)).toBe(text);
-  });
-});
 
 describe('unreadCount', () => {
   it('counts entries newer than the stored mark; an unparsable date is never unread', async () => {

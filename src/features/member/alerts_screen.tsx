@@ -5,25 +5,15 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useMounted, useRefresh, useScreenLoad, useTimers } from '../../core/hooks';
-import { L, useLang } from '../../core/i18n';
-import { optText, type JsonMap } from '../../core/json';
+import { L, useLang, type LangCode } from '../../core/i18n';
+import type { JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
 import { BrCard, Loading } from '../../widgets/common';
 import { PageLoadFailed } from '../../widgets/form';
 import { RefreshControl } from '../../widgets/refresh_control';
-import {
-  badgeText,
-  isUnread,
-  notificationList,
-  PAGE_SIZE,
-  readLastSeen,
-  symbolFor,
-  tileText,
-  timeLine,
-  unreadCount,
-  writeLastSeen,
-} from './alerts_logic';
+import { alertTile, badgeText, entryId, notificationList, PAGE_SIZE } from './alerts_logic';
+import { readLastSeen, unreadCount, writeLastSeen } from './alerts_store';
 
 const POLL_MS = 45_000;
 
@@ -112,7 +102,7 @@ export function AlertsScreen() {
 
   const onEndReached = useCallback(() => {
     const tail = items?.[items.length - 1];
-    const before = optText(tail, 'id');
+    const before = entryId(tail);
     if (!last?.isFull || before === undefined || before === asked.current || !data) return;
     asked.current = before;
     loadPage(before).then(
@@ -135,7 +125,7 @@ export function AlertsScreen() {
     ({ item, index }: ListRenderItemInfo<JsonMap>) => (
       <Tile
         entry={item}
-        isNew={isUnread(item, previousSeen)}
+        previousSeen={previousSeen}
         lang={lang}
         index={index}
         onOpenReceipt={onOpenReceipt}
@@ -156,7 +146,7 @@ export function AlertsScreen() {
       ) : (
         <FlatList
           data={items}
-          keyExtractor={(item, i) => optText(item, 'id') ?? String(i)}
+          keyExtractor={(item, i) => entryId(item) ?? String(i)}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
           ListEmptyComponent={
@@ -181,24 +171,25 @@ export function AlertsScreen() {
 
 type AlertTileProps = {
   entry: JsonMap;
-  isNew: boolean;
-  lang: 'kn' | 'en';
+  /** The mark the list had when it was opened. */
+  previousSeen: number;
+  lang: LangCode;
   index: number;
   onOpenReceipt: (paymentId: string) => void;
 };
 
-function AlertTile({ entry, isNew, lang, index, onOpenReceipt }: AlertTileProps) {
-  const time = timeLine(entry);
+function AlertTile({ entry, previousSeen, lang, index, onOpenReceipt }: AlertTileProps) {
+  const { symbol, text, time, isNew, paymentId } = alertTile(entry, lang, previousSeen);
   const tile = (
     <View
       style={[styles.tile, { backgroundColor: isNew ? C.cream : C.white }]}
       testID={`alert-tile-${index}`}
     >
       <Text style={styles.symbol} aria-hidden>
-        {symbolFor(optText(entry, 'templateKey'))}
+        {symbol}
       </Text>
       <View style={styles.column}>
-        <Text style={styles.text}>{tileText(entry, lang)}</Text>
+        <Text style={styles.text}>{text}</Text>
         {time !== undefined ? (
           <Text style={styles.time} testID={`alert-time-${index}`}>
             {time}
@@ -209,7 +200,6 @@ function AlertTile({ entry, isNew, lang, index, onOpenReceipt }: AlertTileProps)
     </View>
   );
   // A receipt opens the receipt of its payment.
-  const paymentId = optText(entry, 'paymentId');
   if (paymentId === undefined) return tile;
   return (
     <Pressable
@@ -223,7 +213,7 @@ function AlertTile({ entry, isNew, lang, index, onOpenReceipt }: AlertTileProps)
   );
 }
 
-/** A tile is drawn again only when its entry, its marking or the language changes. */
+/** A tile is drawn again only when its entry, the mark or the language changes. */
 const Tile = memo(AlertTile);
 
 const styles = StyleSheet.create({
