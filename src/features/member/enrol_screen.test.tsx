@@ -5,7 +5,8 @@ import { L } from '../../core/i18n';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { enrolment, plan, product, season } from '../../test_support/member_money_builders';
 import { renderScreen } from '../../test_support/render';
-import { ContinueCard, EnrolScreen } from './enrol_screen';
+import { ContinueCard } from './continue_card';
+import { EnrolScreen } from './enrol_screen';
 
 const mockClose = jest.fn();
 jest.mock('../../widgets/navigation', () => ({

@@ -17,7 +17,7 @@ import { ErrorCard, FilledButton, TextButton } from '../../widgets/form';
 import { useFontScale } from '../../platform/text_scale';
 import { Passbook, scheduleLabel } from '../../widgets/passbook';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { ContinueCard } from './enrol_screen';
+import { ContinueCard } from './continue_card';
 import { monthReceipt } from './receipt_logic';
 import {
   catchUpRange,
