@@ -6,7 +6,7 @@ import {
   type Checkout,
   type CheckoutHandler,
 } from '../../platform/checkout';
-import { createSimulatedCheckout, SimulatedCheckoutDialog } from '../dev/simulated_checkout';
+import { createSimulatedCheckout, SimulatedCheckoutDialog } from '../../widgets/simulated_checkout';
 
 export type { Checkout } from '../../platform/checkout';
 

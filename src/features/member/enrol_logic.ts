@@ -108,6 +108,9 @@ export function continueView(options: unknown, products: unknown): ContinueView 
 }
 
 /** The chosen row: first match by id, in order. */
-export function chosenRow(plans: readonly PlanRow[], planId: string | undefined): PlanRow | undefined {
+export function chosenRow(
+  plans: readonly PlanRow[],
+  planId: string | undefined,
+): PlanRow | undefined {
   return planId === undefined ? undefined : plans.find((p) => p.id === planId);
 }

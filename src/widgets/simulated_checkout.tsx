@@ -1,13 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { Api } from '../../core/api';
-import { endpoints, type CheckoutOutcome } from '../../core/endpoints';
-import { L, useLang } from '../../core/i18n';
-import { text } from '../../core/json';
-import { C } from '../../core/theme';
-import type { Checkout, CheckoutEvent, CheckoutHandler } from '../../platform/checkout/types';
+import { Api } from '../core/api';
+import { endpoints, type CheckoutOutcome } from '../core/endpoints';
+import { L, useLang } from '../core/i18n';
+import { text } from '../core/json';
+import { C } from '../core/theme';
+import type { Checkout, CheckoutEvent, CheckoutHandler } from '../platform/checkout/types';
+import { FilledButton, TextButton } from './form';
 
 // A stand-in for the payment service in development builds: a small dialog picks the
 // outcome, and the development backend settles the order as the service's webhook would.
@@ -72,24 +73,23 @@ export function SimulatedCheckoutDialog() {
           <Text style={styles.body}>{L.t('checkoutTestBody')}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="contained"
-            buttonColor={C.green}
+          <FilledButton
             onPress={() => complete(item, 'success')}
+            style={styles.success}
             testID="checkout-success"
           >
             {L.t('checkoutTestSuccess')}
-          </Button>
-          <Button
+          </FilledButton>
+          <TextButton
             textColor={C.red}
             onPress={() => complete(item, 'failure')}
             testID="checkout-failure"
           >
             {L.t('checkoutTestFailure')}
-          </Button>
-          <Button textColor={C.navy} onPress={() => wallet(item)} testID="checkout-wallet">
+          </TextButton>
+          <TextButton onPress={() => wallet(item)} testID="checkout-wallet">
             {L.t('checkoutTestWallet')}
-          </Button>
+          </TextButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -100,5 +100,6 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: C.white },
   title: { color: C.navy },
   body: { color: C.grey },
+  success: { backgroundColor: C.green },
   actions: { flexDirection: 'column', alignItems: 'stretch', rowGap: 4 },
 });

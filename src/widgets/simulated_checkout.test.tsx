@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Api } from '../../core/api';
-import { L } from '../../core/i18n';
-import { FakeBackend } from '../../test_support/fake_backend';
-import { renderScreen } from '../../test_support/render';
-import type { CheckoutEvent } from '../../platform/checkout/types';
+import { Api } from '../core/api';
+import { L } from '../core/i18n';
+import { FakeBackend } from '../test_support/fake_backend';
+import { renderScreen } from '../test_support/render';
+import type { CheckoutEvent } from '../platform/checkout/types';
 import { createSimulatedCheckout, SimulatedCheckoutDialog } from './simulated_checkout';
 
 let backend: FakeBackend;
