@@ -152,6 +152,28 @@ describe('useAction', () => {
     expect(toastTexts()).toHaveLength(1);
   });
 
+  it('lets calls overlap when not exclusive, busy until the last has ended', async () => {
+    const calls = scriptedLoad<string>();
+    const onDone = jest.fn();
+    const { result } = renderHook(() => useAction(calls.load, { onDone, isExclusive: false }));
+    let runs!: Promise<void>[];
+    act(() => {
+      runs = [result.current.run(), result.current.run()];
+    });
+    expect(calls.load).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      calls.calls[1].resolve('second');
+      await runs[1];
+    });
+    expect(result.current.isBusy).toBe(true);
+    await act(async () => {
+      calls.calls[0].resolve('first');
+      await runs[0];
+    });
+    expect(result.current.isBusy).toBe(false);
+    expect(onDone.mock.calls).toEqual([['second'], ['first']]);
+  });
+
   it('says nothing when the screen went away during the call', async () => {
     const call = deferred<string>();
     const onDone = jest.fn();

@@ -237,6 +237,12 @@ export type ActionOptions<R, A extends unknown[]> = {
   onDone?: (result: R, ...args: A) => void;
   /** Called with the failure's text while the screen is still shown; default an error toast. */
   onError?: (message: string) => void;
+  /**
+   * False lets a call start while earlier ones run, and `isBusy` holds until all have ended
+   * (default true: a second tap is ignored). For a step that waits on the phone's own chooser,
+   * which may never answer once it is left: the next tap opens it again.
+   */
+  isExclusive?: boolean;
 };
 
 /**
@@ -251,13 +257,13 @@ export function useAction<R, A extends unknown[] = []>(
   const isMounted = useMounted();
   const latestAct = useLatest(act);
   const latestOptions = useLatest(options);
-  const running = useRef(false);
+  const running = useRef(0);
   const [isBusy, setBusy] = useState(false);
 
   const run = useCallback(
     async (...args: A) => {
-      if (running.current) return;
-      running.current = true;
+      if (running.current > 0 && latestOptions.current.isExclusive !== false) return;
+      running.current += 1;
       setBusy(true);
       try {
         const result = await latestAct.current(...args);
@@ -270,8 +276,8 @@ export function useAction<R, A extends unknown[] = []>(
           else toast(message, { error: true });
         }
       } finally {
-        running.current = false;
-        if (isMounted()) setBusy(false);
+        running.current -= 1;
+        if (isMounted() && running.current === 0) setBusy(false);
       }
     },
     [isMounted, latestAct, latestOptions],

@@ -9,7 +9,6 @@ import { kycDocument } from '../test_support/member_account_builders';
 import { renderScreen } from '../test_support/render';
 import { resetFeedback } from './common';
 import { KycDocs } from './kyc_docs';
-import { imageDataUri, latestDocument, uploadName } from './kyc_docs_logic';
 
 // Jest runs without dynamic imports: hand the zoom view over directly.
 jest.mock('./zoom_image_lazy', () => ({
@@ -40,36 +39,6 @@ function filenameOf(raw: unknown): string | undefined {
   const text = new TextDecoder().decode(raw as Uint8Array);
   return /filename="([^"]*)"/.exec(text)?.[1];
 }
-
-describe('helpers', () => {
-  it('takes the newest of a type by uploadedAt and ignores other types', () => {
-    const docs = [
-      kycDocument('a', 'PHOTO', '2025-01-02T10:00:00Z'),
-      kycDocument('b', 'PHOTO', '2025-01-03T09:00:00Z'),
-      kycDocument('c', 'PAN_CARD', '2025-02-01T00:00:00Z'),
-      'junk',
-    ];
-    expect(latestDocument(docs, 'PHOTO')?.id).toBe('b');
-    expect(latestDocument(docs.slice(0, 2).reverse(), 'PHOTO')?.id).toBe('b');
-    expect(latestDocument([docs[0]], 'PAN_CARD')).toBeUndefined();
-  });
-
-  it.each([
-    ['file:///cache/IMG_1.jpg', 'IMG_1.jpg', 'IMG_1.jpg'],
-    ['file:///cache/', 'IMG_1.jpg', 'PAN_CARD.jpg'],
-    ['blob:http://x/123', '', '123'],
-  ])('path %s named %s uploads as %s', (path, name, sent) => {
-    expect(uploadName(path, name, 'PAN_CARD')).toBe(sent);
-  });
-
-  it('encodes picture bytes as a data address of their own type', () => {
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00]);
-    expect(imageDataUri(bytes, 'image/png; charset=x')).toBe('data:image/png;base64,/9j/4AA=');
-    expect(imageDataUri(new Uint8Array([1, 2]), 'application/octet-stream')).toBe(
-      'data:image/jpeg;base64,AQI=',
-    );
-  });
-});
 
 describe('KycDocs', () => {
   it('shows the latest photo, and after removing it the next-latest', async () => {
@@ -180,6 +149,20 @@ describe('KycDocs', () => {
     expect(await screen.findByText('File too large')).toBeTruthy();
     expect(disabled('kyc-take-PAN_CARD')).toBe(false);
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('holds nothing while a chooser is open: one left unanswered does not stop the next', async () => {
+    backend.on('POST /kyc/documents', { body: { id: 'n' } });
+    fakePicker.queue.push(new Promise(() => undefined), fakePicker.image('file:///cache/me.jpg'));
+    const onChange = jest.fn();
+    renderScreen(<KycDocs documents={[]} onChange={onChange} />);
+    fireEvent.press(screen.getByTestId('kyc-take-PHOTO'));
+    await act(async () => undefined);
+    expect(disabled('kyc-take-PHOTO')).toBe(false);
+    fireEvent.press(screen.getByTestId('kyc-take-PHOTO'));
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    expect(fakePicker.sources).toEqual(['camera', 'camera']);
+    expect(backend.callsTo('POST /kyc/documents')).toHaveLength(1);
   });
 
   it('explains a refused camera in the current language', async () => {

@@ -1,24 +1,29 @@
-import { Suspense, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Suspense, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { Api, errorText } from '../core/api';
+import { Api } from '../core/api';
 import { endpoints } from '../core/endpoints';
-import { useMounted } from '../core/hooks';
+import { useAction, useScreenLoad } from '../core/hooks';
 import { L, useLang, type TextKey } from '../core/i18n';
-import { optText } from '../core/json';
 import { C, TYPE, weight } from '../core/theme';
-import { CameraDeniedError, imagePicker, type ImageSource } from '../platform/image_picker';
+import {
+  CameraDeniedError,
+  imagePicker,
+  type ImageSource,
+  type PickedImage,
+} from '../platform/image_picker';
 import { bigSuccess, toast } from './common';
 import { FilledButton, TextButton } from './form';
-import {
-  imageDataUri,
-  isPdf,
-  latestDocument,
-  SLOT_TYPES,
-  uploadName,
-  type SlotType,
-} from './kyc_docs_logic';
+import { docSlots, imageDataUri, isPdf, uploadName, type SlotType } from './kyc_docs_logic';
 import { LazyZoomImage } from './zoom_image_lazy';
 
 export type KycDocsProps = {
@@ -35,8 +40,6 @@ const LABELS: Record<SlotType, TextKey> = { PAN_CARD: 'docPan', PHOTO: 'docPhoto
 /** The PAN card and photo slots: take or pick, upload, see the latest, replace, remove. */
 export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
   useLang();
-  const isMounted = useMounted();
-  const [working, setWorking] = useState<SlotType | undefined>(undefined);
   const [asking, setAsking] = useState(false);
   const answer = useRef<((yes: boolean) => void) | undefined>(undefined);
 
@@ -52,96 +55,19 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
     answer.current = undefined;
   };
 
-  const _pick = async (type: SlotType, source: ImageSource) => {
-    try {
-      const picked = await imagePicker.pick(source);
-      if (!picked) {
-        if (isMounted()) setWorking(undefined);
-        return;
-      }
-      setWorking(type);
-      const bytes = await picked.read();
-      const { path } = endpoints.uploadKycDocument(userId);
-      await Api.I.upload(path, bytes, { type }, uploadName(picked.path, picked.name, type));
-      if (isMounted()) {
-        bigSuccess(L.t('uploadedBig'));
-        onChange();
-      }
-    } catch (error) {
-      const message = error instanceof CameraDeniedError ? L.t('cameraDenied') : errorText(error);
-      if (isMounted()) toast(message, { error: true });
-    }
-    if (isMounted()) setWorking(undefined);
-  };
-
-  const _remove = async (type: SlotType, documentId: string) => {
-    if (!(await confirmRemoval())) return;
-    setWorking(type);
-    try {
-      await Api.I.call(endpoints.deleteKycDocument(documentId));
-      if (isMounted()) {
-        toast(L.t('docRemoved'));
-        onChange();
-      }
-    } catch (error) {
-      if (isMounted()) toast(errorText(error), { error: true });
-    }
-    if (isMounted()) setWorking(undefined);
-  };
-
   return (
     <View style={styles.row} testID="kyc-docs">
-      {SLOT_TYPES.map((type, i) => {
-        const doc = latestDocument(documents, type);
-        const docId = doc ? (optText(doc, 'id') ?? '') : undefined;
-        const label = L.t(LABELS[type]);
-        const isWorking = working === type;
-        return (
-          <View key={type} style={[styles.column, i > 0 && styles.gap]} testID={`kyc-slot-${type}`}>
-            {docId === undefined ? (
-              <View style={[styles.tile, styles.box, styles.textTile]} testID={`kyc-tile-${type}`}>
-                <Text style={styles.emptyLabel}>{label}</Text>
-              </View>
-            ) : (
-              <Thumb key={type} documentId={docId} label={label} type={type} />
-            )}
-            <View style={styles.tileGap} />
-            <FilledButton
-              tone="cream"
-              icon="camera"
-              loading={isWorking}
-              disabled={isWorking}
-              onPress={() => void _pick(type, 'camera')}
-              compact
-              contentStyle={styles.target}
-              testID={`kyc-take-${type}`}
-            >
-              {L.t('takePhoto')}
-            </FilledButton>
-            <TextButton
-              disabled={isWorking}
-              onPress={() => void _pick(type, 'gallery')}
-              compact
-              contentStyle={styles.target}
-              testID={`kyc-upload-${type}`}
-            >
-              {L.t(docId === undefined ? 'uploadFile' : 'replaceDoc')}
-            </TextButton>
-            {docId !== undefined ? (
-              <TextButton
-                textColor={C.red}
-                disabled={isWorking}
-                onPress={() => void _remove(type, docId)}
-                compact
-                contentStyle={styles.target}
-                testID={`kyc-remove-${type}`}
-              >
-                {L.t('removeDoc')}
-              </TextButton>
-            ) : null}
-          </View>
-        );
-      })}
+      {docSlots(documents).map(({ type, documentId }, i) => (
+        <DocSlot
+          key={type}
+          type={type}
+          documentId={documentId}
+          userId={userId}
+          onChange={onChange}
+          confirmRemoval={confirmRemoval}
+          style={i > 0 ? styles.gap : undefined}
+        />
+      ))}
       <Portal>
         <Dialog visible={asking} onDismiss={() => onAnswer(false)} testID="kyc-confirm">
           <Dialog.Content>
@@ -161,42 +87,122 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
   );
 }
 
+/** The picker's answer; a refused camera is told in the member's words. */
+async function pick(source: ImageSource): Promise<PickedImage | undefined> {
+  try {
+    return await imagePicker.pick(source);
+  } catch (error) {
+    throw error instanceof CameraDeniedError ? new Error(L.t('cameraDenied')) : error;
+  }
+}
+
+type DocSlotProps = Pick<KycDocsProps, 'userId' | 'onChange'> & {
+  type: SlotType;
+  /** The latest document of the slot, when there is one. */
+  documentId: string | undefined;
+  confirmRemoval: () => Promise<boolean>;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * One slot: its latest document and its buttons, busy while its own upload or removal runs
+ * (the other slot stays free). Choosing a picture is not a busy step: a chooser left without
+ * an answer never holds the buttons.
+ */
+function DocSlot({ type, documentId, userId, onChange, confirmRemoval, style }: DocSlotProps) {
+  const label = L.t(LABELS[type]);
+  const upload = useAction(
+    async (picked: PickedImage) => {
+      const bytes = await picked.read();
+      const { path } = endpoints.uploadKycDocument(userId);
+      await Api.I.upload(path, bytes, { type }, uploadName(picked.path, picked.name, type));
+    },
+    {
+      onDone: () => {
+        bigSuccess(L.t('uploadedBig'));
+        onChange();
+      },
+    },
+  );
+  const choose = useAction(pick, {
+    onDone: (picked) => {
+      if (picked) void upload.run(picked);
+    },
+    isExclusive: false,
+  });
+  const remove = useAction((id: string) => Api.I.call(endpoints.deleteKycDocument(id)), {
+    onDone: () => {
+      toast(L.t('docRemoved'));
+      onChange();
+    },
+  });
+  const _remove = async (id: string) => {
+    if (await confirmRemoval()) void remove.run(id);
+  };
+  const isWorking = upload.isBusy || remove.isBusy;
+
+  return (
+    <View style={[styles.column, style]} testID={`kyc-slot-${type}`}>
+      {documentId === undefined ? (
+        <View style={[styles.tile, styles.box, styles.textTile]} testID={`kyc-tile-${type}`}>
+          <Text style={styles.emptyLabel}>{label}</Text>
+        </View>
+      ) : (
+        // A newer document is a new thumb: the previous download is not shown meanwhile.
+        <Thumb key={documentId} documentId={documentId} label={label} type={type} />
+      )}
+      <View style={styles.tileGap} />
+      <FilledButton
+        tone="cream"
+        icon="camera"
+        loading={isWorking}
+        disabled={isWorking}
+        onPress={() => void choose.run('camera')}
+        compact
+        contentStyle={styles.target}
+        testID={`kyc-take-${type}`}
+      >
+        {L.t('takePhoto')}
+      </FilledButton>
+      <TextButton
+        disabled={isWorking}
+        onPress={() => void choose.run('gallery')}
+        compact
+        contentStyle={styles.target}
+        testID={`kyc-upload-${type}`}
+      >
+        {L.t(documentId === undefined ? 'uploadFile' : 'replaceDoc')}
+      </TextButton>
+      {documentId !== undefined ? (
+        <TextButton
+          textColor={C.red}
+          disabled={isWorking}
+          onPress={() => void _remove(documentId)}
+          compact
+          contentStyle={styles.target}
+          testID={`kyc-remove-${type}`}
+        >
+          {L.t('removeDoc')}
+        </TextButton>
+      ) : null}
+    </View>
+  );
+}
+
 type ThumbProps = { documentId: string; label: string; type: SlotType };
-type Download = { id: string; uri?: string; isPdf: boolean; failed: boolean };
+type Download = { uri?: string; isPdf: boolean };
 
 /** The latest document of a slot: downloaded through `Api`, shown as a picture or as text. */
 function Thumb({ documentId, label, type }: ThumbProps) {
   useLang();
-  const isMounted = useMounted();
-  const [download, setDownload] = useState<Download | undefined>(undefined);
   const [isZoomed, setZoomed] = useState(false);
+  const { data: shown, error } = useScreenLoad(async (): Promise<Download> => {
+    const { body, contentType } = await Api.I.bytes(endpoints.kycDocument(documentId).path);
+    const pdf = isPdf(contentType);
+    return { isPdf: pdf, uri: pdf ? undefined : imageDataUri(body, contentType) };
+  });
 
-  useEffect(() => {
-    let current = true;
-    Api.I.bytes(endpoints.kycDocument(documentId).path).then(
-      ({ body, contentType }) => {
-        if (!current || !isMounted()) return;
-        const pdf = isPdf(contentType);
-        setDownload({
-          id: documentId,
-          isPdf: pdf,
-          failed: false,
-          uri: pdf ? undefined : imageDataUri(body, contentType),
-        });
-      },
-      () => {
-        if (current && isMounted()) setDownload({ id: documentId, isPdf: false, failed: true });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [documentId, isMounted]);
-
-  // A newer document forgets the previous download until its own arrives.
-  const shown = download?.id === documentId ? download : undefined;
-
-  if (!shown) {
+  if (!shown && error === undefined) {
     return (
       <View style={[styles.tile, styles.box, styles.textTile]} testID={`kyc-tile-${type}`}>
         <ActivityIndicator
@@ -208,10 +214,11 @@ function Thumb({ documentId, label, type }: ThumbProps) {
       </View>
     );
   }
-  if (shown.failed || shown.isPdf || !shown.uri) {
+  // A download that failed still shows that the document is there.
+  if (!shown?.uri) {
     return (
       <View style={[styles.tile, styles.box, styles.textTile]} testID={`kyc-tile-${type}`}>
-        <Text style={styles.doneLabel}>{`${label} ${shown.isPdf ? '· PDF' : ''} ✓`}</Text>
+        <Text style={styles.doneLabel}>{`${label} ${shown?.isPdf ? '· PDF' : ''} ✓`}</Text>
       </View>
     );
   }

@@ -14,6 +14,17 @@ export function latestDocument(documents: readonly unknown[], type: SlotType): J
   return latest;
 }
 
+/** One slot as drawn: its type and the id of its latest document, when it has one. */
+export type DocSlotView = { type: SlotType; documentId: string | undefined };
+
+/** Both slots, each with its latest document ("" for a document without an id). */
+export function docSlots(documents: readonly unknown[]): DocSlotView[] {
+  return SLOT_TYPES.map((type) => {
+    const doc = latestDocument(documents, type);
+    return { type, documentId: doc ? (optText(doc, 'id') ?? '') : undefined };
+  });
+}
+
 /** The picked file's own name, unless its path ends in "/": then the slot type + ".jpg". */
 export function uploadName(path: string, name: string, type: SlotType): string {
   const last = path.slice(path.lastIndexOf('/') + 1);
