@@ -109,6 +109,11 @@ export function profileView(data: ProfileData | undefined): ProfileView | undefi
   };
 }
 
+/** The warning a PAN save may answer with (the name differs from the records, say). */
+export function savedPanWarning(answer: unknown): string | undefined {
+  return optText(answer, 'warning') || undefined;
+}
+
 export type PanBlock = { kind: 'form' } | { kind: 'saved'; editLabel?: TextKey };
 
 /** The PAN form while there is no saved PAN or while editing; otherwise the saved-PAN box. */

@@ -6,7 +6,7 @@ import { Api } from '../../core/api';
 import { endpoints, type PanBody } from '../../core/endpoints';
 import { useAction, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { isMap, maps, optText, type JsonMap } from '../../core/json';
+import { isMap, maps, type JsonMap } from '../../core/json';
 import { signOut } from '../../core/session';
 import { C, titleLarge, weight } from '../../core/theme';
 import { BrCard, bigSuccess, Loading, Pill } from '../../widgets/common';
@@ -19,6 +19,7 @@ import {
   loadedProfile,
   NOTHING_LOADED,
   panBlock,
+  savedPanWarning,
   passwordBody,
   placeholderProfile,
   profileView,
@@ -85,7 +86,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
   const savePan = useAction((body: PanBody) => Api.I.call(endpoints.savePan(body)), {
     onDone: (answer) => {
       setEditingPan(false);
-      setPanWarning(optText(answer, 'warning'));
+      setPanWarning(savedPanWarning(answer));
       bigSuccess(L.t('savedBig'), { subtitle: L.t('kycSentReview') });
       void reload();
     },
