@@ -6,11 +6,11 @@ import { Api } from '../../core/api';
 import { endpoints, type RenewBody } from '../../core/endpoints';
 import { useAction, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { obj, optText, text, type JsonMap } from '../../core/json';
+import { obj, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
 import { CheckboxRow, ChoiceField, FilledButton } from '../../widgets/form';
-import { chosenRow, continueView, reuseMandate } from './enrol_logic';
+import { chosenRow, continueView, renewalStart, reuseMandate } from './enrol_logic';
 import { PlanList } from './plan_list';
 
 export type ContinueCardProps = { enrollment: JsonMap; onDone: () => void };
@@ -18,11 +18,10 @@ export type ContinueCardProps = { enrollment: JsonMap; onDone: () => void };
 /** The offer to book the next season, under an enrolment that is close to its end. */
 export function ContinueCard({ enrollment, onDone }: ContinueCardProps) {
   useLang();
-  const id = text(enrollment, 'id');
+  const start = renewalStart(enrollment);
+  const { id } = start;
   const [planId, setPlanId] = useState<string | undefined>(undefined);
-  const [productId, setProductId] = useState<string | undefined>(() =>
-    optText(enrollment, 'defaultProduct.id'),
-  );
+  const [productId, setProductId] = useState(start.productId);
   const [isReuseTicked, setReuseTicked] = useState(true);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const options = useScreenLoad(async () => obj(await Api.I.call(endpoints.renewalOptions(id))), {

@@ -6,6 +6,7 @@ import {
   enrolBody,
   enrolView,
   isPanMissing,
+  renewalStart,
   reuseMandate,
   type EnrolData,
 } from './enrol_logic';
@@ -126,5 +127,23 @@ describe('continueView', () => {
   ])('carries the mandate over with %s: %s', (_name, isTicked, planId, carried) => {
     const plans = continueView(options, [])?.plans ?? [];
     expect(reuseMandate(isTicked, chosenRow(plans, planId))).toBe(carried);
+  });
+});
+
+describe('renewalStart', () => {
+  it.each([
+    [
+      'a running enrolment',
+      { id: 'enr-1', defaultProduct: { id: 'prod-1' } },
+      { id: 'enr-1', productId: 'prod-1' },
+    ],
+    [
+      'one without a default product',
+      { id: 'enr-1', defaultProduct: null },
+      { id: 'enr-1', productId: undefined },
+    ],
+    ['no record', undefined, { id: '', productId: undefined }],
+  ])('reads %s', (_name, enrollment, start) => {
+    expect(renewalStart(enrollment)).toEqual(start);
   });
 });

@@ -95,6 +95,11 @@ export type ContinueView = {
   startsLine: string;
 };
 
+/** What the next-season offer takes from the running enrolment: its id and default product. */
+export function renewalStart(enrollment: unknown): { id: string; productId: string | undefined } {
+  return { id: text(enrollment, 'id'), productId: optText(enrollment, 'defaultProduct.id') };
+}
+
 /** The next-season offer, or undefined when the enrolment may not continue. */
 export function continueView(options: unknown, products: unknown): ContinueView | undefined {
   if (at(options, 'eligible') !== true) return undefined;
