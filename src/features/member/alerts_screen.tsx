@@ -1,17 +1,17 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
-import { useMounted, useRefresh, useScreenLoad, useTimers } from '../../core/hooks';
+import { useMounted, useScreenLoad, useTimers } from '../../core/hooks';
 import { L, useLang, type LangCode } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
-import { C, weight } from '../../core/theme';
-import { PageBar, usePages } from '../../widgets/navigation';
-import { BrCard, Loading } from '../../widgets/common';
-import { PageLoadFailed } from '../../widgets/form';
-import { RefreshControl } from '../../widgets/refresh_control';
+import { C, TYPE, weight } from '../../core/theme';
+import { usePages } from '../../widgets/navigation';
+import { BrCard } from '../../widgets/common';
+import { ScreenList } from '../../widgets/screen_frame';
+import { Label, Small } from '../../widgets/text';
 import { alertTile, badgeText, entryId, notificationList, PAGE_SIZE } from './alerts_logic';
 import { readLastSeen, unreadCount, writeLastSeen } from './alerts_store';
 
@@ -78,14 +78,14 @@ export function AlertsScreen() {
   const { open } = usePages();
   // Only a list that arrived counts as seen. A failed load keeps the list on screen, and with
   // none yet it says that it failed: never "nothing yet" to a member who has notifications.
-  const { data, error, reload } = useScreenLoad(
+  const load = useScreenLoad(
     async () => {
       const previousSeen = await readLastSeen();
       return { ...(await loadPage()), previousSeen };
     },
     { onLoad: () => void writeLastSeen(Date.now()) },
   );
-  const { isRefreshing, onRefresh } = useRefresh(reload);
+  const { data } = load;
   // Later pages, appended to the first page they follow; a new first page (pull to refresh)
   // leaves them behind.
   const [more, setMore] = useState<{ base: unknown; pages: Page[] }>({
@@ -135,37 +135,29 @@ export function AlertsScreen() {
   );
 
   return (
-    <View style={styles.page}>
-      <PageBar title={L.t('alertsTitle')} />
-      {items === undefined ? (
-        error === undefined ? (
-          <Loading />
-        ) : (
-          <PageLoadFailed message={error} onRetry={reload} />
-        )
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(item, i) => entryId(item) ?? String(i)}
-          contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
-          ListEmptyComponent={
-            <BrCard testID="alerts-empty">
-              <Text style={styles.emptyText}>{L.t('alertsEmpty')}</Text>
-            </BrCard>
-          }
-          renderItem={renderItem}
-          onEndReached={onEndReached}
-          onEndReachedThreshold={2}
-          initialNumToRender={12}
-          maxToRenderPerBatch={6}
-          windowSize={7}
-          // Keyboard users scroll the list once it has the focus.
-          focusable
-          testID="alerts-list"
-        />
-      )}
-    </View>
+    <ScreenList
+      load={load}
+      title="alertsTitle"
+      refresh
+      items={() => items ?? []}
+      keyExtractor={(item, i) => entryId(item) ?? String(i)}
+      renderItem={renderItem}
+      list={{
+        ListEmptyComponent: (
+          <BrCard testID="alerts-empty">
+            <Label k="alertsEmpty" style={styles.emptyText} />
+          </BrCard>
+        ),
+        onEndReached,
+        onEndReachedThreshold: 2,
+        initialNumToRender: 12,
+        maxToRenderPerBatch: 6,
+        windowSize: 7,
+        // Keyboard users scroll the list once it has the focus.
+        focusable: true,
+      }}
+      testID="alerts-list"
+    />
   );
 }
 
@@ -189,11 +181,11 @@ function AlertTile({ entry, previousSeen, lang, index, onOpenReceipt }: AlertTil
         {symbol}
       </Text>
       <View style={styles.column}>
-        <Text style={styles.text}>{text}</Text>
+        <Label style={styles.text}>{text}</Label>
         {time !== undefined ? (
-          <Text style={styles.time} testID={`alert-time-${index}`}>
+          <Small style={styles.time} testID={`alert-time-${index}`}>
             {time}
-          </Text>
+          </Small>
         ) : null}
       </View>
       {isNew ? <View style={styles.dot} testID={`alert-unread-${index}`} /> : null}
@@ -226,10 +218,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 1,
   },
-  badgeText: { color: C.white, fontSize: 10, lineHeight: 13, ...weight('700') },
+  badgeText: { color: C.white, fontSize: TYPE.micro, lineHeight: 13, ...weight('700') },
   iconTarget: { width: 48, height: 48, margin: 0, borderRadius: 24 },
-  page: { flex: 1, backgroundColor: C.page },
-  list: { padding: 16 },
   emptyText: { color: C.grey },
   tile: {
     flexDirection: 'row',
@@ -240,9 +230,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: C.line,
   },
-  symbol: { fontSize: 20, lineHeight: 26 },
+  symbol: { fontSize: TYPE.large, lineHeight: 26 },
   column: { flex: 1, marginLeft: 10 },
-  text: { fontSize: 14, lineHeight: 14 * 1.45, color: C.ink },
-  time: { marginTop: 2, fontSize: 11, color: C.grey, fontVariant: ['tabular-nums'] },
+  text: { lineHeight: TYPE.label * 1.45, color: C.ink },
+  time: { marginTop: 2, color: C.grey, fontVariant: ['tabular-nums'] },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: C.red, marginTop: 6 },
 });
