@@ -34,6 +34,7 @@ import {
   View,
   type FlatListProps,
   type RefreshControlProps,
+  type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -72,6 +73,8 @@ type FrameOptions<T> = {
 
 export type ScreenFrameProps<T> = FrameOptions<T> & {
   children: (data: T, mark: ReactNode) => ReactNode;
+  /** "handled" for a form: a tap on its button while the keyboard is up is not lost. */
+  keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
 };
 
 export type ScreenListProps<T, I> = FrameOptions<T> &
@@ -131,7 +134,11 @@ function Frame<T>({ options, body }: { options: FrameOptions<T>; body: Body<T> }
 }
 
 /** A screen's frame around a scrolling body; see the head of this file. */
-export function ScreenFrame<T>({ children, ...options }: ScreenFrameProps<T>) {
+export function ScreenFrame<T>({
+  children,
+  keyboardShouldPersistTaps,
+  ...options
+}: ScreenFrameProps<T>) {
   return (
     <Frame
       options={options}
@@ -139,6 +146,7 @@ export function ScreenFrame<T>({ children, ...options }: ScreenFrameProps<T>) {
         <ScrollView
           contentContainerStyle={[styles.content, options.contentStyle]}
           refreshControl={control}
+          keyboardShouldPersistTaps={keyboardShouldPersistTaps}
           testID={options.testID}
         >
           {options.mark === 'own' ? null : mark}

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../../core/api';
 import { endpoints, type EnrolBody } from '../../core/endpoints';
@@ -8,21 +7,22 @@ import { useAction, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { maps } from '../../core/json';
 import { C } from '../../core/theme';
-import { PageBar, usePage } from '../../widgets/navigation';
+import { usePage } from '../../widgets/navigation';
 import { BrCard } from '../../widgets/common';
-import { ChoiceField, FilledButton, PageLoadFailed, TextField } from '../../widgets/form';
+import { ChoiceField, FilledButton, TextField } from '../../widgets/form';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { Body, Caption, Label } from '../../widgets/text';
 import { enrolBody, enrolView, type EnrolData } from './enrol_logic';
 import { PlanList } from './plan_list';
+
+/** The form is drawn while the answers load, with nothing yet to choose. */
+const NOT_YET: EnrolData = { seasons: [], products: [], kyc: undefined };
 
 /** Enrolment in a plan of an open season, refused while no PAN is on record. */
 export function EnrolScreen({ agentCode }: { agentCode?: string } = {}) {
   useLang();
   const { close } = usePage();
-  const {
-    data,
-    error: loadError,
-    reload,
-  } = useScreenLoad<EnrolData>(async () => {
+  const load = useScreenLoad<EnrolData>(async () => {
     const [open, catalogue, record] = await Promise.all([
       Api.I.call(endpoints.openSeasons()),
       Api.I.call(endpoints.products()),
@@ -30,7 +30,7 @@ export function EnrolScreen({ agentCode }: { agentCode?: string } = {}) {
     ]);
     return { seasons: maps(open), products: maps(catalogue), kyc: record ?? undefined };
   });
-  const view = enrolView(data);
+  const view = enrolView(load.data);
   const [planId, setPlanId] = useState<string | undefined>(undefined);
   const [productId, setProductId] = useState<string | undefined>(undefined);
   const [code, setCode] = useState(agentCode ?? '');
@@ -49,81 +49,67 @@ export function EnrolScreen({ agentCode }: { agentCode?: string } = {}) {
     void enrol.run(enrolBody(planId, productId, code));
   };
 
-  if (data === undefined && loadError !== undefined) {
-    // Nothing arrived: say so, where "nothing here" would mean no open season.
-    return (
-      <View style={styles.page}>
-        <PageBar title={L.t('enrol')} />
-        <PageLoadFailed message={loadError} onRetry={reload} />
-      </View>
-    );
-  }
-
+  // A failed first load says so, where "nothing here" would mean no open season.
   return (
-    <View style={styles.page}>
-      <PageBar title={L.t('enrol')} />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {view.isPanMissing ? (
-          <BrCard color={C.cream} testID="pan-why" style={styles.bottomGap}>
-            <Text style={styles.ink}>{L.t('panWhy')}</Text>
+    <ScreenFrame load={load} title="enrol" initial={NOT_YET} keyboardShouldPersistTaps="handled">
+      {() => (
+        <>
+          {view.isPanMissing ? (
+            <BrCard color={C.cream} testID="pan-why" style={styles.bottomGap}>
+              <Body k="panWhy" style={styles.ink} />
+            </BrCard>
+          ) : null}
+          <BrCard>
+            <Label k="choosePlan" style={styles.grey} />
+            <PlanList plans={view.plans} chosen={planId} onChoose={setPlanId} />
+            {view.isEmpty ? <Label k="empty" style={styles.grey} testID="enrol-empty" /> : null}
+            <View style={styles.gap} />
+            <ChoiceField
+              label="chooseDefault"
+              options={view.productChoices}
+              chosen={productId}
+              onChoose={setProductId}
+              testID="enrol-product"
+              style={styles.picker}
+            />
+            <Caption k="defaultHint" style={styles.hint} />
+            <TextField
+              label="agentCode"
+              placeholder="BR01001"
+              value={code}
+              onChangeText={setCode}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              testID="enrol-code"
+              style={styles.topGap}
+            />
+            {error !== undefined ? (
+              <Label style={styles.red} testID="enrol-error">
+                {error}
+              </Label>
+            ) : null}
+            <FilledButton
+              disabled={!canEnrol}
+              onPress={_enrol}
+              testID="enrol-submit"
+              style={styles.topGap}
+            >
+              {L.t('enrolNow')}
+            </FilledButton>
           </BrCard>
-        ) : null}
-        <BrCard>
-          <Text style={styles.grey}>{L.t('choosePlan')}</Text>
-          <PlanList plans={view.plans} chosen={planId} onChoose={setPlanId} />
-          {view.isEmpty ? (
-            <Text style={styles.grey} testID="enrol-empty">
-              {L.t('empty')}
-            </Text>
-          ) : null}
-          <View style={styles.gap} />
-          <ChoiceField
-            label="chooseDefault"
-            options={view.productChoices}
-            chosen={productId}
-            onChoose={setProductId}
-            testID="enrol-product"
-            style={styles.picker}
-          />
-          <Text style={styles.hint}>{L.t('defaultHint')}</Text>
-          <TextField
-            label="agentCode"
-            placeholder="BR01001"
-            value={code}
-            onChangeText={setCode}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            testID="enrol-code"
-            style={styles.topGap}
-          />
-          {error !== undefined ? (
-            <Text style={styles.red} testID="enrol-error">
-              {error}
-            </Text>
-          ) : null}
-          <FilledButton
-            disabled={!canEnrol}
-            onPress={_enrol}
-            testID="enrol-submit"
-            style={styles.topGap}
-          >
-            {L.t('enrolNow')}
-          </FilledButton>
-        </BrCard>
-      </ScrollView>
-    </View>
+        </>
+      )}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.page },
-  list: { padding: 16 },
   gap: { height: 12 },
   topGap: { marginTop: 12 },
   bottomGap: { marginBottom: 12 },
   grey: { color: C.grey },
   ink: { color: C.ink },
   red: { color: C.red, marginTop: 8 },
-  hint: { color: C.grey, fontSize: 12, marginTop: 4 },
+  hint: { color: C.grey, marginTop: 4 },
   picker: { marginTop: 8 },
 });
