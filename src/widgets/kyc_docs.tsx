@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Dialog, IconButton, Modal, Portal, Text } from 'react-native-paper';
+import { Dialog, IconButton, Modal, Portal } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { endpoints } from '../core/endpoints';
@@ -24,6 +24,7 @@ import {
 import { bigSuccess, toast } from './common';
 import { FilledButton, TextButton } from './form';
 import { docSlots, imageDataUri, isPdf, uploadName, type SlotType } from './kyc_docs_logic';
+import { Caption, Label, Small } from './text';
 import { LazyZoomImage } from './zoom_image_lazy';
 
 export type KycDocsProps = {
@@ -71,7 +72,7 @@ export function KycDocs({ documents, userId, onChange }: KycDocsProps) {
       <Portal>
         <Dialog visible={asking} onDismiss={() => onAnswer(false)} testID="kyc-confirm">
           <Dialog.Content>
-            <Text>{L.t('removeDocConfirm')}</Text>
+            <Label k="removeDocConfirm" />
           </Dialog.Content>
           <Dialog.Actions>
             <TextButton onPress={() => onAnswer(false)} testID="kyc-confirm-no">
@@ -145,7 +146,7 @@ function DocSlot({ type, documentId, userId, onChange, confirmRemoval, style }: 
     <View style={[styles.column, style]} testID={`kyc-slot-${type}`}>
       {documentId === undefined ? (
         <View style={[styles.tile, styles.box, styles.textTile]} testID={`kyc-tile-${type}`}>
-          <Text style={styles.emptyLabel}>{label}</Text>
+          <Caption style={styles.emptyLabel}>{label}</Caption>
         </View>
       ) : (
         // A newer document is a new thumb: the previous download is not shown meanwhile.
@@ -218,7 +219,7 @@ function Thumb({ documentId, label, type }: ThumbProps) {
   if (!shown?.uri) {
     return (
       <View style={[styles.tile, styles.box, styles.textTile]} testID={`kyc-tile-${type}`}>
-        <Text style={styles.doneLabel}>{`${label} ${shown?.isPdf ? '· PDF' : ''} ✓`}</Text>
+        <Caption style={styles.doneLabel}>{`${label} ${shown?.isPdf ? '· PDF' : ''} ✓`}</Caption>
       </View>
     );
   }
@@ -240,7 +241,7 @@ function Thumb({ documentId, label, type }: ThumbProps) {
           testID={`kyc-thumb-${type}`}
         />
         <View style={styles.strip}>
-          <Text style={styles.stripText}>{`${label} ✓`}</Text>
+          <Small style={styles.stripText}>{`${label} ✓`}</Small>
         </View>
       </Pressable>
       <Portal>
@@ -287,8 +288,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  emptyLabel: { fontSize: TYPE.caption, color: C.grey, textAlign: 'center' },
-  doneLabel: { fontSize: TYPE.caption, color: C.green, textAlign: 'center', ...weight('700') },
+  emptyLabel: { color: C.grey, textAlign: 'center' },
+  doneLabel: { color: C.green, textAlign: 'center', ...weight('700') },
   image: { width: '100%', height: '100%' },
   strip: {
     position: 'absolute',
@@ -299,7 +300,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     alignItems: 'center',
   },
-  stripText: { fontSize: TYPE.small, color: C.green, ...weight('700') },
+  stripText: { color: C.green, ...weight('700') },
   tileGap: { height: 6 },
   target: { minHeight: 48 },
   zoomBox: {

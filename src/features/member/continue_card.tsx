@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { endpoints, type RenewBody } from '../../core/endpoints';
 import { useAction, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { obj, type JsonMap } from '../../core/json';
-import { C, weight } from '../../core/theme';
+import { C, TYPE, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
 import { CheckboxRow, ChoiceField, FilledButton } from '../../widgets/form';
+import { Label } from '../../widgets/text';
 import { chosenRow, continueView, renewalStart, reuseMandate } from './enrol_logic';
 import { PlanList } from './plan_list';
 
@@ -54,8 +54,8 @@ export function ContinueCard({ enrollment, onDone }: ContinueCardProps) {
 
   return (
     <BrCard color={C.cream} testID="continue-card">
-      <Text style={styles.title}>{L.t('continueTitle')}</Text>
-      <Text style={[styles.ink, styles.topGapSmall]}>{L.t('continueBody')}</Text>
+      <Label k="continueTitle" style={styles.title} />
+      <Label k="continueBody" style={[styles.ink, styles.topGapSmall]} />
       <PlanList plans={view.plans} chosen={planId} onChoose={setPlanId} isCompact />
       <ChoiceField
         label="chooseDefault"
@@ -73,9 +73,9 @@ export function ContinueCard({ enrollment, onDone }: ContinueCardProps) {
           testID="reuse-autopay"
         />
       ) : null}
-      <Text style={[styles.grey, styles.topGapSmall]} testID="continue-starts">
+      <Label style={[styles.grey, styles.topGapSmall]} testID="continue-starts">
         {view.startsLine}
-      </Text>
+      </Label>
       <FilledButton
         disabled={!canContinue}
         onPress={_go}
@@ -85,12 +85,12 @@ export function ContinueCard({ enrollment, onDone }: ContinueCardProps) {
         {L.t('continueNow')}
       </FilledButton>
       {message !== undefined ? (
-        <Text
+        <Label
           style={[styles.message, { color: message.startsWith('✓') ? C.successText : C.red }]}
           testID="continue-message"
         >
           {message}
-        </Text>
+        </Label>
       ) : null}
     </BrCard>
   );
@@ -102,6 +102,6 @@ const styles = StyleSheet.create({
   grey: { color: C.grey },
   ink: { color: C.ink },
   picker: { marginTop: 8 },
-  title: { color: C.navy, fontSize: 16, ...weight('700') },
+  title: { color: C.navy, fontSize: TYPE.subtitle, ...weight('700') },
   message: { marginTop: 8 },
 });

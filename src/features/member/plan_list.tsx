@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { C, weight } from '../../core/theme';
 import { RadioRow } from '../../widgets/form';
+import { Caption, Label } from '../../widgets/text';
 import type { PlanRow } from './enrol_logic';
 
 export type PlanListProps = {
@@ -25,8 +25,8 @@ export function PlanList({ plans, chosen, onChoose, isCompact }: PlanListProps) 
           accessibilityLabel={`${plan.title}, ${plan.subtitle}`}
           testID={`plan-${plan.id}`}
         >
-          <Text style={styles.planTitle}>{plan.title}</Text>
-          <Text style={styles.planSub}>{plan.subtitle}</Text>
+          <Label style={styles.planTitle}>{plan.title}</Label>
+          <Caption style={styles.planSub}>{plan.subtitle}</Caption>
         </RadioRow>
       ))}
     </View>
@@ -37,5 +37,5 @@ const styles = StyleSheet.create({
   planRow: { paddingVertical: 6 },
   planRowCompact: { paddingVertical: 2 },
   planTitle: { color: C.ink, ...weight('600') },
-  planSub: { color: C.grey, fontSize: 12 },
+  planSub: { color: C.grey },
 });
