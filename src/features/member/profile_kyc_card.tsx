@@ -91,7 +91,12 @@ export function KycCard({ kyc, mark, onChange }: KycCardProps) {
         <View style={styles.savedPan} testID="profile-saved-pan">
           <Label style={styles.savedPanText}>{kyc?.savedPan}</Label>
           {block.editLabel ? (
-            <TextButton compact onPress={_editPan} testID="profile-edit-pan">
+            <TextButton
+              onPress={_editPan}
+              style={styles.editPan}
+              contentStyle={styles.editPanContent}
+              testID="profile-edit-pan"
+            >
               {L.t(block.editLabel)}
             </TextButton>
           ) : null}
@@ -128,9 +133,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: C.paleGreen,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 48,
   },
+  // A compact button beside the PAN; too wide for the line at large text, it moves under
+  // the PAN and wraps its label rather than leave the card.
+  editPan: { flexShrink: 1 },
+  editPanContent: { paddingHorizontal: 8 },
   savedPanText: {
     flex: 1,
     color: C.greenOnPale,
