@@ -14,7 +14,7 @@ import { Api } from '../core/api';
 import { endpoints } from '../core/endpoints';
 import { useAction, useScreenLoad } from '../core/hooks';
 import { L, useLang, type TextKey } from '../core/i18n';
-import { C, TYPE, weight } from '../core/theme';
+import { C, weight } from '../core/theme';
 import {
   CameraDeniedError,
   imagePicker,
