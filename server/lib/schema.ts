@@ -3,7 +3,6 @@ import {
   type Static,
   type TNumberOptions,
   type TObject,
-  type TOptional,
   type TProperties,
   type TSchema,
   type TString,
@@ -49,16 +48,14 @@ export const oneOf = <const V extends readonly string[]>(values: V): TUnsafe<V[n
 export const input = <P extends TProperties>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
 
-type Loose<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
-
 /**
  * An answer object: exactly the listed keys, each one there unless marked `optional`. A key the
  * schema does not list, a listed one missing or a value of another type is drift, which the
  * tests catch (`reply_check.ts`). For the handlers' types every key stays optional: several
  * answers are put together key by key as open records.
  */
-export function out<P extends TProperties>(properties: P): TObject<Loose<P>> {
-  return Type.Object(properties, { additionalProperties: false }) as unknown as TObject<Loose<P>>;
+export function out<P extends TProperties>(properties: P): TObject<P> {
+  return Type.Object(properties, { additionalProperties: false });
 }
 
 export const idParam = <K extends string = 'id'>(name: K = 'id' as K) =>

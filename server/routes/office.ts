@@ -15,6 +15,17 @@ import {
 import { rejectKyc, verifyKyc } from '../lib/kyc';
 import { matchClaim, rejectClaim, setPassword } from '../lib/office_actions';
 import {
+  bankCreditColumns,
+  commissionColumns,
+  complaintColumns,
+  kycColumns,
+  memberColumns,
+  orderColumns,
+  passwordResetColumns,
+  paymentColumns,
+  priceWaitingColumns,
+  refundColumns,
+  utrClaimColumns,
   officeCommissions,
   officeComplaints,
   officeKyc,
@@ -39,7 +50,6 @@ import {
   input,
   int,
   list,
-  nullable,
   okReply,
   optional,
   orNull,
@@ -50,7 +60,6 @@ import { upkeep } from '../lib/upkeep';
 
 /** A list of rows, every column there (NULL as null). */
 const rowsReply = <P extends TProperties>(columns: P) => ({ 200: list(out(columns)) });
-const nullText = () => nullable(str());
 const actionReply = { 200: out({ ok: bool(), status: str() }) };
 const statusQuery = input({ status: optional(str({ maxLength: 32 })) });
 
@@ -79,15 +88,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags,
         querystring: input({ phone: optional(str({ maxLength: 32 })) }),
-        response: rowsReply({
-          userId: str(),
-          memberId: str(),
-          fullName: str(),
-          phone: str(),
-          promoterCode: nullText(),
-          kycStatus: nullText(),
-          paymentMode: str(),
-        }),
+        response: rowsReply(memberColumns),
       },
     },
     async (req) => officeMembers(ctx, req.query.phone),
@@ -99,20 +100,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags,
         querystring: statusQuery,
-        response: rowsReply({
-          id: str(),
-          kind: str(),
-          channel: str(),
-          status: str(),
-          amountPaise: int(),
-          reference: str(),
-          utr: nullText(),
-          createdAt: str(),
-          expiresAt: nullText(),
-          capturedAt: nullText(),
-          memberName: str(),
-          phone: str(),
-        }),
+        response: rowsReply(paymentColumns),
       },
     },
     async (req) => officePayments(ctx, req.query.status),
@@ -141,18 +129,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
     {
       schema: {
         tags,
-        response: rowsReply({
-          id: str(),
-          paymentId: str(),
-          utr: str(),
-          via: str(),
-          status: str(),
-          note: nullText(),
-          createdAt: str(),
-          amountPaise: int(),
-          paymentStatus: str(),
-          memberName: str(),
-        }),
+        response: rowsReply(utrClaimColumns),
       },
     },
     async () => pendingUtrClaims(ctx),
@@ -184,12 +161,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
     {
       schema: {
         tags,
-        response: rowsReply({
-          utr: str(),
-          amountPaise: int(),
-          reference: nullText(),
-          receivedAt: str(),
-        }),
+        response: rowsReply(bankCreditColumns),
       },
     },
     async () => unmatchedBankCredits(ctx),
@@ -201,18 +173,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags,
         querystring: statusQuery,
-        response: rowsReply({
-          userId: str(),
-          status: str(),
-          panMasked: nullText(),
-          panName: nullText(),
-          rejectionReason: nullText(),
-          updatedAt: str(),
-          phone: str(),
-          /** The member's or promoter's name; null for an account that is neither. */
-          fullName: nullText(),
-          documents: int(),
-        }),
+        response: rowsReply(kycColumns),
       },
     },
     async (req) => officeKyc(ctx, req.query.status),
@@ -242,15 +203,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
     {
       schema: {
         tags,
-        response: rowsReply({
-          id: str(),
-          trancheSeq: int(),
-          choiceNote: nullText(),
-          valuePaise: int(),
-          product: str(),
-          memberName: str(),
-          phone: str(),
-        }),
+        response: rowsReply(priceWaitingColumns),
       },
     },
     async () => pricesWaiting(ctx),
@@ -275,21 +228,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags,
         querystring: statusQuery,
-        response: rowsReply({
-          id: str(),
-          invoiceNumber: str(),
-          status: str(),
-          mode: str(),
-          deliveryStatus: str(),
-          courier: nullText(),
-          trackingNo: nullText(),
-          pickupLocation: nullText(),
-          pricePaise: int(),
-          createdAt: str(),
-          product: nullText(),
-          memberName: str(),
-          phone: str(),
-        }),
+        response: rowsReply(orderColumns),
       },
     },
     async (req) => officeOrders(ctx, req.query.status),
@@ -337,16 +276,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags,
         querystring: statusQuery,
-        response: rowsReply({
-          id: str(),
-          amountPaise: int(),
-          kind: str(),
-          status: str(),
-          dueBy: str(),
-          processedAt: nullText(),
-          memberName: str(),
-          phone: str(),
-        }),
+        response: rowsReply(refundColumns),
       },
     },
     async (req) => officeRefunds(ctx, req.query.status),
@@ -364,16 +294,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags,
         querystring: statusQuery,
-        response: rowsReply({
-          id: str(),
-          kind: str(),
-          periodMonth: str(),
-          amountPaise: int(),
-          status: str(),
-          createdAt: str(),
-          promoterCode: str(),
-          promoterName: str(),
-        }),
+        response: rowsReply(commissionColumns),
       },
     },
     async (req) => officeCommissions(ctx, req.query.status),
@@ -393,15 +314,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
       schema: {
         tags,
         querystring: statusQuery,
-        response: rowsReply({
-          id: str(),
-          subject: str(),
-          body: str(),
-          status: str(),
-          resolutionNote: nullText(),
-          createdAt: str(),
-          phone: str(),
-        }),
+        response: rowsReply(complaintColumns),
       },
     },
     async (req) => officeComplaints(ctx, req.query.status),
@@ -425,12 +338,7 @@ export default async function officeRoutes(app: RouteApp, { ctx, guards }: Route
     {
       schema: {
         tags,
-        response: rowsReply({
-          id: str(),
-          createdAt: str(),
-          phone: str(),
-          fullName: nullText(),
-        }),
+        response: rowsReply(passwordResetColumns),
       },
     },
     async () => openPasswordResets(ctx),
