@@ -1,7 +1,9 @@
+import type { Static } from 'typebox';
 import { checkComplaintsToday } from './bounds';
 import type { Ctx } from './context';
 import { badRequest, conflict, notFound } from './errors';
 import { newId } from './ids';
+import { optional, out, str } from './schema';
 import { notify, templates } from './notify';
 import { checkTexts } from './text';
 
@@ -29,8 +31,19 @@ export function fileComplaint(ctx: Ctx, userId: string, subjectText: string, bod
   return { id, status: 'OPEN' };
 }
 
+/** A complaint as its author reads it: the note and time of its answer once resolved. */
+export const complaintSchema = out({
+  id: str(),
+  subject: str(),
+  body: str(),
+  status: str(),
+  createdAt: str(),
+  resolutionNote: optional(str()),
+  resolvedAt: optional(str()),
+});
+
 /** The account's complaints, newest first. */
-export function complaintsOf(ctx: Ctx, userId: string) {
+export function complaintsOf(ctx: Ctx, userId: string): Static<typeof complaintSchema>[] {
   const rows = ctx
     .q('SELECT * FROM complaints WHERE user_id = ? ORDER BY created_at DESC, id')
     .all(userId) as {
@@ -43,7 +56,7 @@ export function complaintsOf(ctx: Ctx, userId: string) {
     resolved_at: string | null;
   }[];
   return rows.map((r) => {
-    const v: Record<string, unknown> = {
+    const v: Static<typeof complaintSchema> = {
       id: r.id,
       subject: r.subject,
       body: r.body,

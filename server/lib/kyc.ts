@@ -4,7 +4,20 @@ import type { Ctx } from './context';
 import { ApiError, conflict, badRequest, notFound, tooMany } from './errors';
 import { notify, officeUserIds, templates } from './notify';
 import { encryptText, keyedDigest, maskPan, PAN_PATTERN } from './security';
+import type { Static } from 'typebox';
+import { kycRecordSchema, okWithWarning } from './replies';
+import { out, str } from './schema';
 import { checkTexts } from './text';
+
+export type KycRecord = Static<typeof kycRecordSchema>;
+
+/** The answer to a saved PAN: the record's status and PAN as now saved. */
+export const panReplySchema = out({
+  ...okWithWarning,
+  status: str(),
+  panMasked: str(),
+  panName: str(),
+});
 
 export type KycRow = {
   user_id: string;
@@ -41,14 +54,14 @@ export function documentsOf(ctx: Ctx, userId: string) {
 }
 
 /** The KYC record as the client reads it; a user without one is "PENDING" with no PAN. */
-export function kycView(ctx: Ctx, userId: string) {
+export function kycView(ctx: Ctx, userId: string): KycRecord {
   const k = ctx
     .q(
       `SELECT user_id, status, pan_masked, pan_name, rejection_reason, updated_at, verified_at
        FROM kyc_records WHERE user_id = ?`,
     )
     .get(userId) as KycRow | undefined;
-  const view: Record<string, unknown> = {
+  const view: KycRecord = {
     userId,
     status: k?.status ?? 'PENDING',
     documents: documentsOf(ctx, userId),
@@ -270,11 +283,15 @@ export function savePanFor(
   userId: string,
   pan: string,
   nameOnPan: string,
-) {
+): Static<typeof panReplySchema> {
   checkTexts([[nameOnPan, 'nameOnPan']]);
   const { warning } = savePanLimited(ctx, byUserId, userId, pan, nameOnPan);
   const k = kycView(ctx, userId);
-  const v: Record<string, unknown> = {
+  // A saved PAN always has its mask and name; their absence would be a fault here.
+  if (k.panMasked === undefined || k.panName === undefined) {
+    throw new Error('The saved KYC record has no PAN');
+  }
+  const v: Static<typeof panReplySchema> = {
     ok: true,
     status: k.status,
     panMasked: k.panMasked,

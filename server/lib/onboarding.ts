@@ -1,3 +1,4 @@
+import type { Static } from 'typebox';
 import type { Caller } from './auth';
 import { checkNewAccountsToday } from './bounds';
 import { planRow } from './catalog';
@@ -12,11 +13,12 @@ import {
 import { closeRequestsOf } from './enrol_requests';
 import { badRequest, conflict, forbidden } from './errors';
 import { kycView } from './kyc';
+import type { memberWithKycSchema } from './replies';
 import { createMember, insertUser, memberById, memberView, normalisePhone } from './people';
 import { checkTexts } from './text';
 
 /** The member as promoter screens read it, with the KYC record under `user`. */
-export function memberWithKyc(ctx: Ctx, memberId: string) {
+export function memberWithKyc(ctx: Ctx, memberId: string): Static<typeof memberWithKycSchema> {
   const m = memberById(ctx, memberId)!;
   const view = memberView(m);
   return { ...view, user: { ...view.user, kycRecord: kycView(ctx, m.user_id) } };

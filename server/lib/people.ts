@@ -1,7 +1,9 @@
+import type { Static } from 'typebox';
 import type { Caller } from './auth';
 import type { Ctx } from './context';
 import { badRequest, notFound } from './errors';
 import { newId } from './ids';
+import type { memberSchema } from './replies';
 import { hashPassword } from './security';
 import { checkTexts } from './text';
 
@@ -110,32 +112,36 @@ export function memberById(ctx: Ctx, memberId: string): MemberRow | undefined {
   return ctx.q(`${MEMBER_SQL} WHERE m.id = ?`).get(memberId) as MemberRow | undefined;
 }
 
-export function memberView(m: MemberRow) {
-  const view: Record<string, unknown> & { user: { id: string; phone: string; role: string } } = {
+export type MemberView = Static<typeof memberSchema>;
+
+export function memberView(m: MemberRow): MemberView {
+  const view: MemberView = {
     id: m.id,
     userId: m.user_id,
     fullName: m.full_name,
     paymentMode: m.payment_mode,
     createdAt: m.created_at,
     user: { id: m.user_id, phone: m.phone, role: m.role },
-    promoter: m.promoter_id
-      ? {
-          id: m.promoter_id,
-          fullName: m.promoter_name,
-          code: m.promoter_code,
-          phone: m.promoter_phone,
-        }
-      : null,
+    // The promoter's columns come from its agent and user rows, which a promoter always has.
+    promoter:
+      m.promoter_id &&
+      m.promoter_name !== null &&
+      m.promoter_code !== null &&
+      m.promoter_phone !== null
+        ? {
+            id: m.promoter_id,
+            fullName: m.promoter_name,
+            code: m.promoter_code,
+            phone: m.promoter_phone,
+          }
+        : null,
   };
   // Address fields are left out until they are known.
-  const address: [string, string | null][] = [
-    ['fatherName', m.father_name],
-    ['village', m.village],
-    ['district', m.district],
-    ['pincode', m.pincode],
-    ['addressLine', m.address_line],
-  ];
-  for (const [key, value] of address) if (value) view[key] = value;
+  if (m.father_name) view.fatherName = m.father_name;
+  if (m.village) view.village = m.village;
+  if (m.district) view.district = m.district;
+  if (m.pincode) view.pincode = m.pincode;
+  if (m.address_line) view.addressLine = m.address_line;
   return view;
 }
 

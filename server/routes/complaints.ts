@@ -1,7 +1,7 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import { complaintsOf, fileComplaint } from '../lib/complaints';
-import { input, list, optional, out, str } from '../lib/schema';
+import { complaintSchema, complaintsOf, fileComplaint } from '../lib/complaints';
+import { input, list, out, str } from '../lib/schema';
 
 export default async function complaintRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.post(
@@ -27,17 +27,7 @@ export default async function complaintRoutes(app: RouteApp, { ctx, guards }: Ro
       schema: {
         tags: ['complaints'],
         response: {
-          200: list(
-            out({
-              id: str(),
-              subject: str(),
-              body: str(),
-              status: str(),
-              createdAt: str(),
-              resolutionNote: optional(str()),
-              resolvedAt: optional(str()),
-            }),
-          ),
+          200: list(complaintSchema),
         },
       },
     },

@@ -1,9 +1,9 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import { kycView, savePanFor } from '../lib/kyc';
+import { kycView, panReplySchema, savePanFor } from '../lib/kyc';
 import { documentFile, removeDocument, storeDocument } from '../lib/kyc_documents';
 import { memberForCaller } from '../lib/people';
-import { kycRecordSchema, okWithWarning } from '../lib/replies';
+import { kycRecordSchema } from '../lib/replies';
 import { bool, idParam, input, okReply, out, str } from '../lib/schema';
 
 export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
@@ -17,13 +17,12 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
     pan: str({ minLength: 1, maxLength: 20 }),
     nameOnPan: str({ maxLength: 120 }),
   });
-  const panReply = out({ ...okWithWarning, status: str(), panMasked: str(), panName: str() });
 
   app.post(
     '/kyc/pan',
     {
       preHandler: guards.user,
-      schema: { tags: ['KYC'], body: panBody, response: { 200: panReply } },
+      schema: { tags: ['KYC'], body: panBody, response: { 200: panReplySchema } },
     },
     async (req) => {
       const userId = callerOf(req).userId;
@@ -39,7 +38,7 @@ export default async function kycRoutes(app: RouteApp, { ctx, guards }: RouteDep
         tags: ['KYC'],
         params: idParam('userId'),
         body: panBody,
-        response: { 200: panReply },
+        response: { 200: panReplySchema },
       },
     },
     async (req) => {
