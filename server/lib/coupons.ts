@@ -1,4 +1,6 @@
+import type { Static } from 'typebox';
 import type { Ctx } from './context';
+import { int, optional, out, str } from './schema';
 import { daysBetween, todayIst } from './time';
 
 type CouponRow = {
@@ -26,6 +28,23 @@ function couponStatus(
   return daysBetween(today, c.valid_until) <= 30 ? 'EXPIRING' : 'VALID';
 }
 
+/** A coupon as the member's coupon list shows it. */
+export const couponSchema = out({
+  id: str(),
+  enrollmentId: str(),
+  status: str(),
+  month: str(),
+  deliverySeq: int(),
+  amountPaise: int(),
+  code: str(),
+  codeDisplay: str(),
+  validUntil: str(),
+  issuedAt: str(),
+  seasonName: str(),
+  redeemedAt: optional(str()),
+  invoiceNumber: optional(str()),
+});
+
 /** The member's coupons over every enrolment, oldest season first, with their totals. */
 export function couponsOfMember(ctx: Ctx, memberId: string) {
   const today = todayIst(ctx.now());
@@ -37,7 +56,7 @@ export function couponsOfMember(ctx: Ctx, memberId: string) {
     )
     .all(memberId) as CouponRow[];
   const coupons = rows.map((c) => {
-    const v: Record<string, unknown> = {
+    const v: Static<typeof couponSchema> = {
       id: c.id,
       enrollmentId: c.enrollment_id,
       status: couponStatus(c, today),

@@ -1,9 +1,12 @@
+import type { Static } from 'typebox';
 import type { Caller } from './auth';
 import {
   planRow,
+  planSchema,
   planView,
   productRow,
   seasonRow,
+  seasonSchema,
   seasonView,
   trancheFor,
   tranchesOf,
@@ -13,6 +16,7 @@ import {
 import type { Ctx } from './context';
 import { badRequest, notFound } from './errors';
 import { newId } from './ids';
+import { int, list, optional, out, str } from './schema';
 import { addDays, addMonths, endOfDayIst, todayIst } from './time';
 
 export type EnrollmentRow = {
@@ -100,38 +104,59 @@ export function statusOn(i: { status: string; due_date: string }, today: string)
 
 export const isOpen = (i: { status: string }) => i.status === 'PENDING';
 
-export function installmentView(i: InstallmentRow, today: string) {
-  const v: Record<string, unknown> = {
-    id: i.id,
-    seq: i.seq,
-    status: statusOn(i, today),
-    amountPaise: i.amount_paise,
-    dueDate: i.due_date,
-    trancheSeq: i.tranche_seq,
-  };
-  if (i.paid_at) v.paidAt = i.paid_at;
-  if (i.status === 'PAID' && i.payment_id) v.paymentId = i.payment_id;
-  if (i.status === 'PAID' && i.coupon_code) {
-    v.couponCode = i.coupon_code;
-    if (i.deadline_at) v.appropriationDeadlineAt = i.deadline_at;
-    if (i.redeemed_at) v.appropriatedAt = i.redeemed_at;
-  }
-  return v;
-}
-
 /** The months that have fallen due and are still unpaid, in order. */
 export function elapsedUnpaid(list: InstallmentRow[], today: string): InstallmentRow[] {
   return list.filter((i) => isOpen(i) && i.due_date <= today);
 }
 
-export function catchUpView(list: InstallmentRow[], today: string) {
-  const due = elapsedUnpaid(list, today);
-  return {
-    count: due.length,
-    amountPaise: due.reduce((s, i) => s + i.amount_paise, 0),
-    installments: due.map((i) => installmentView(i, today)),
-  };
-}
+/** A month of an enrolment; the keys of payment and coupon are there once it is paid. */
+const installmentSchema = out({
+  id: str(),
+  seq: int(),
+  status: str(),
+  amountPaise: int(),
+  dueDate: str(),
+  trancheSeq: int(),
+  paidAt: optional(str()),
+  paymentId: optional(str()),
+  receiptNumber: optional(str()),
+  couponCode: optional(str()),
+  appropriationDeadlineAt: optional(str()),
+  appropriatedAt: optional(str()),
+});
+
+export const enrollmentProperties = {
+  id: str(),
+  status: str(),
+  startsOn: str(),
+  createdAt: str(),
+  plan: out({ ...planSchema.properties, season: seasonSchema }),
+  installments: list(installmentSchema),
+  catchUp: out({ count: int(), amountPaise: int(), installments: list(installmentSchema) }),
+  paidMonths: int(),
+  totalMonths: int(),
+  redemptions: list(
+    out({
+      id: str(),
+      status: str(),
+      trancheSeq: int(),
+      valuePaise: int(),
+      bonusPaise: int(),
+      deadlineAt: str(),
+    }),
+  ),
+  defaultProduct: optional(out({ id: str(), name: str(), pricePaise: int() })),
+  /** The active mandate, else the one being set up. */
+  mandate: optional(out({ id: str(), status: str() })),
+  nextEnrollment: optional(out({ id: str(), startsOn: str(), planName: str(), seasonName: str() })),
+  previousEnrollmentId: optional(str()),
+  agent: optional(out({ id: str(), fullName: str(), code: str() })),
+};
+
+/** The enrolment object of the home screen, rewards, the passbook and renewal. */
+export const enrollmentSchema = out(enrollmentProperties);
+
+export type EnrollmentView = Static<typeof enrollmentSchema>;
 
 type Loaded = { season: SeasonRow; plan: PlanRow };
 
@@ -286,25 +311,15 @@ export function memberEnrollmentsJson(ctx: Ctx, memberId: string): string {
   return `[${rows.map((r) => enrollmentJson(ctx, r)).join(',')}]`;
 }
 
-/** The enrolment object the home screen, rewards, passbook and promoter screens read. */
-export function enrollmentView(
-  ctx: Ctx,
-  e: EnrollmentRow,
-  opts: { openOnly?: boolean; withMember?: (memberId: string) => unknown } = {},
-) {
+/**
+ * The enrolment object the home screen, rewards, passbook and promoter screens read. Its text
+ * is written by the same query as `/enrollments/me`, to the shape of `enrollmentSchema`.
+ */
+export function enrollmentView(ctx: Ctx, e: EnrollmentRow): EnrollmentView {
   const row = ctx.q(ONE_VIEW_SQL).get({ id: e.id, today: todayIst(ctx.now()) }) as
     ViewRow | undefined;
   if (!row) throw notFound('Enrolment not found');
-  const view = JSON.parse(enrollmentJson(ctx, row)) as Record<string, unknown> & {
-    installments: { status: string }[];
-  };
-  if (opts.openOnly) {
-    view.installments = view.installments.filter(
-      (i) => i.status === 'PENDING' || i.status === 'OVERDUE',
-    );
-  }
-  if (opts.withMember) view.member = opts.withMember(e.member_id);
-  return view;
+  return JSON.parse(enrollmentJson(ctx, row)) as EnrollmentView;
 }
 
 export type NewEnrollment = {

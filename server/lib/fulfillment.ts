@@ -1,9 +1,11 @@
+import type { Static } from 'typebox';
 import {
   activeProducts,
   planRow,
   productImage,
   productRow,
   seasonRow,
+  seasonSchema,
   tranchesOf,
 } from './catalog';
 import type { Caller } from './auth';
@@ -22,6 +24,7 @@ import {
   topupPaid,
   type RedemptionRow,
 } from './delivery_price';
+import { bool, int, list, nullable, optional, out, str } from './schema';
 import { safeEqualText, sha256 } from './security';
 import { addDays, endOfDayIst, todayIst } from './time';
 
@@ -60,8 +63,88 @@ type RefundRow = {
   created_at: string;
 };
 
-export function refundView(r: RefundRow) {
-  const v: Record<string, unknown> = {
+export const refundSchema = out({
+  id: str(),
+  enrollmentId: str(),
+  /** Absent for money given back that belongs to no delivery. */
+  redemptionId: nullable(str()),
+  amountPaise: int(),
+  kind: str(),
+  status: str(),
+  dueBy: str(),
+  createdAt: str(),
+  processedAt: optional(str()),
+});
+
+export const orderSchema = out({
+  id: str(),
+  status: str(),
+  invoice: out({ number: str() }),
+  invoiceNumber: str(),
+  mode: str(),
+  pricePaise: int(),
+  delivery: out({
+    mode: str(),
+    status: str(),
+    courier: optional(str()),
+    trackingNo: optional(str()),
+    pickupLocation: optional(str()),
+  }),
+  createdAt: str(),
+  dispatchedAt: optional(str()),
+  deliveredAt: optional(str()),
+});
+
+/** A delivery of the deliveries screen (`redemptionView`). */
+export const redemptionSchema = out({
+  id: str(),
+  status: str(),
+  trancheSeq: int(),
+  valuePaise: int(),
+  bonusPaise: int(),
+  ownPaise: int(),
+  deadlineAt: str(),
+  topupPaise: int(),
+  topupPayments: list(out({ id: str(), status: str(), amountPaise: int(), createdAt: str() })),
+  enrollment: out({
+    id: str(),
+    status: str(),
+    plan: out({
+      id: str(),
+      name: str(),
+      season: out({
+        id: str(),
+        name: str(),
+        durationMonths: int(),
+        tranches: seasonSchema.properties.tranches,
+      }),
+    }),
+    refunds: list(refundSchema),
+  }),
+  chosenProductId: optional(str()),
+  chosenProduct: optional(
+    out({ id: str(), name: str(), pricePaise: int(), openValue: bool(), images: list(str()) }),
+  ),
+  choiceNote: optional(str()),
+  agreedPricePaise: optional(int()),
+  order: optional(orderSchema),
+});
+
+/** The answer to an order: the order and the delivery it is for. */
+export const placedOrderSchema = out({
+  id: str(),
+  status: str(),
+  invoiceNumber: str(),
+  order: orderSchema,
+  redemption: redemptionSchema,
+});
+
+export type RefundView = Static<typeof refundSchema>;
+export type OrderView = Static<typeof orderSchema>;
+export type RedemptionView = Static<typeof redemptionSchema>;
+
+export function refundView(r: RefundRow): RefundView {
+  const v: RefundView = {
     id: r.id,
     enrollmentId: r.enrollment_id,
     redemptionId: r.redemption_id,
@@ -83,12 +166,12 @@ export function refundsOfMember(ctx: Ctx, memberId: string) {
   ).map(refundView);
 }
 
-function orderView(o: OrderRow) {
-  const delivery: Record<string, unknown> = { mode: o.mode, status: o.delivery_status };
+function orderView(o: OrderRow): OrderView {
+  const delivery: OrderView['delivery'] = { mode: o.mode, status: o.delivery_status };
   if (o.courier) delivery.courier = o.courier;
   if (o.tracking_no) delivery.trackingNo = o.tracking_no;
   if (o.pickup_location) delivery.pickupLocation = o.pickup_location;
-  const v: Record<string, unknown> = {
+  const v: OrderView = {
     id: o.id,
     status: o.status,
     invoice: { number: o.invoice_number },
@@ -104,10 +187,10 @@ function orderView(o: OrderRow) {
 }
 
 /** The redemption object of the deliveries screen. */
-export function redemptionView(ctx: Ctx, r: RedemptionRow, e: EnrollmentRow) {
+export function redemptionView(ctx: Ctx, r: RedemptionRow, e: EnrollmentRow): RedemptionView {
   const plan = planRow(ctx, e.plan_id)!;
   const season = seasonRow(ctx, plan.season_id)!;
-  const v: Record<string, unknown> = {
+  const v: RedemptionView = {
     id: r.id,
     status: r.status,
     trancheSeq: r.tranche_seq,
@@ -275,7 +358,12 @@ function nextInvoiceNumber(ctx: Ctx): string {
  * price is refunded within 15 days up to the member's own money (the bonus is catalogue value
  * only). A second request for the same delivery is refused with 409.
  */
-export function placeOrder(ctx: Ctx, caller: Caller, id: string, mode: 'COURIER' | 'PICKUP') {
+export function placeOrder(
+  ctx: Ctx,
+  caller: Caller,
+  id: string,
+  mode: 'COURIER' | 'PICKUP',
+): Static<typeof placedOrderSchema> {
   return ctx.tx(() => {
     const { r, e } = redemptionForMember(ctx, caller, id);
     if (hasOrder(ctx, r.id)) throw conflict('An order is already placed for this delivery.');
@@ -324,6 +412,8 @@ export function placeOrder(ctx: Ctx, caller: Caller, id: string, mode: 'COURIER'
         );
     }
     const view = redemptionView(ctx, redemptionRow(ctx, r.id)!, e);
+    // The order was written above, in this transaction.
+    if (!view.order) throw new Error('The placed order is not found');
     return {
       id: orderId,
       status: 'PLACED',

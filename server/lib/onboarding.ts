@@ -7,15 +7,20 @@ import { checkCanEnrol, setPromoter, welcome } from './enrol';
 import {
   checkDefaultProduct,
   createEnrollment,
+  enrollmentProperties,
   enrollmentRow,
   enrollmentView,
 } from './enrollments';
 import { closeRequestsOf } from './enrol_requests';
 import { badRequest, conflict, forbidden } from './errors';
 import { kycView } from './kyc';
-import type { memberWithKycSchema } from './replies';
+import { memberWithKycSchema } from './replies';
 import { createMember, insertUser, memberById, memberView, normalisePhone } from './people';
+import { out } from './schema';
 import { checkTexts } from './text';
+
+/** The promoter's answer to an onboarding: the enrolment with the member and their KYC record. */
+export const onboardedSchema = out({ ...enrollmentProperties, member: memberWithKycSchema });
 
 /** The member as promoter screens read it, with the KYC record under `user`. */
 export function memberWithKyc(ctx: Ctx, memberId: string): Static<typeof memberWithKycSchema> {
@@ -37,7 +42,11 @@ export type Onboarding = {
  * enrolment waits for the member's PAN. Otherwise answers the new enrolment's view, with the
  * member and the KYC record.
  */
-export function onboardMember(ctx: Ctx, caller: Caller, body: Onboarding) {
+export function onboardMember(
+  ctx: Ctx,
+  caller: Caller,
+  body: Onboarding,
+): Static<typeof onboardedSchema> {
   const phone = normalisePhone(body.phone);
   if (!/^[6-9]\d{9}$/.test(phone)) throw badRequest('Enter a 10-digit mobile number.');
   checkTexts([[body.fullName, 'fullName']]);
@@ -81,7 +90,6 @@ export function onboardMember(ctx: Ctx, caller: Caller, body: Onboarding) {
     welcome(ctx, user.id, m.full_name, plan);
     return eid;
   });
-  return enrollmentView(ctx, enrollmentRow(ctx, id)!, {
-    withMember: (mid) => memberWithKyc(ctx, mid),
-  });
+  const e = enrollmentRow(ctx, id)!;
+  return { ...enrollmentView(ctx, e), member: memberWithKyc(ctx, e.member_id) };
 }

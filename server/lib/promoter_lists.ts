@@ -4,8 +4,39 @@
  * the instalments due today or overdue. Both are driven from the promoter's members (the
  * `members_promoter` index), never from every instalment of the database.
  */
+import type { Static } from 'typebox';
 import type { Ctx } from './context';
+import { addressProperties, documentSchema } from './replies';
+import { int, list, optional, out, str } from './schema';
 import { todayIst } from './time';
+
+/** An enrolment as the promoter's member list carries it: its first unpaid month only. */
+export const promoterEnrollmentSchema = out({
+  id: str(),
+  status: str(),
+  plan: out({ name: str() }),
+  installments: list(out({ id: str(), seq: int(), amountPaise: int(), dueDate: str() })),
+  catchUp: out({ count: int(), amountPaise: int() }),
+  member: out({
+    fullName: str(),
+    ...addressProperties,
+    user: out({
+      id: str(),
+      phone: str(),
+      kycRecord: out({
+        status: str(),
+        panMasked: optional(str()),
+        panName: optional(str()),
+        rejectionReason: optional(str()),
+        documents: list(documentSchema),
+      }),
+    }),
+  }),
+});
+
+type PromoterEnrollment = Static<typeof promoterEnrollmentSchema>;
+type ListedMember = PromoterEnrollment['member'];
+type ListedKyc = ListedMember['user']['kycRecord'];
 
 type MemberListRow = {
   id: string;
@@ -59,20 +90,14 @@ const DOCUMENTS_SQL = `SELECT d.user_id, d.id, d.type, d.content_type, d.size_by
   FROM members m CROSS JOIN documents d ON d.user_id = m.user_id
   WHERE m.promoter_id = @agent ORDER BY d.uploaded_at, d.id`;
 
-/** Copies the keys whose value is set; the views leave unknown fields out. */
-function withSet(target: Record<string, unknown>, fields: [string, string | null][]) {
-  for (const [key, value] of fields) if (value) target[key] = value;
-  return target;
-}
-
 /**
  * `/enrollments/my-members`: each enrolment with its status, plan name, first unpaid month,
  * catch-up, and the member with address, phone and KYC record (documents included).
  */
-export function myMembers(ctx: Ctx, agentId: string) {
+export function myMembers(ctx: Ctx, agentId: string): { items: PromoterEnrollment[] } {
   const today = todayIst(ctx.now());
   const rows = ctx.q(MEMBERS_SQL).all({ agent: agentId, today }) as MemberListRow[];
-  const docs = new Map<string, unknown[]>();
+  const docs = new Map<string, Static<typeof documentSchema>[]>();
   for (const d of ctx.q(DOCUMENTS_SQL).all({ agent: agentId }) as DocRow[]) {
     const list = docs.get(d.user_id) ?? [];
     list.push({
@@ -85,20 +110,19 @@ export function myMembers(ctx: Ctx, agentId: string) {
     docs.set(d.user_id, list);
   }
   const items = rows.map((r) => {
-    const kycRecord = withSet({ status: r.kyc_status ?? 'PENDING' }, [
-      ['panMasked', r.pan_masked],
-      ['panName', r.pan_name],
-      ['rejectionReason', r.kyc_status === 'REJECTED' ? r.rejection_reason : null],
-    ]);
-    kycRecord.documents = docs.get(r.user_id) ?? [];
-    const member = withSet({ fullName: r.full_name }, [
-      ['fatherName', r.father_name],
-      ['village', r.village],
-      ['district', r.district],
-      ['pincode', r.pincode],
-      ['addressLine', r.address_line],
-    ]);
-    member.user = { id: r.user_id, phone: r.phone, kycRecord };
+    // The views leave unknown fields out.
+    const kyc: Omit<ListedKyc, 'documents'> = { status: r.kyc_status ?? 'PENDING' };
+    if (r.pan_masked) kyc.panMasked = r.pan_masked;
+    if (r.pan_name) kyc.panName = r.pan_name;
+    if (r.kyc_status === 'REJECTED' && r.rejection_reason) kyc.rejectionReason = r.rejection_reason;
+    const kycRecord: ListedKyc = { ...kyc, documents: docs.get(r.user_id) ?? [] };
+    const person: Omit<ListedMember, 'user'> = { fullName: r.full_name };
+    if (r.father_name) person.fatherName = r.father_name;
+    if (r.village) person.village = r.village;
+    if (r.district) person.district = r.district;
+    if (r.pincode) person.pincode = r.pincode;
+    if (r.address_line) person.addressLine = r.address_line;
+    const member: ListedMember = { ...person, user: { id: r.user_id, phone: r.phone, kycRecord } };
     const [firstId, seq, amountPaise, dueDate, count, catchUpPaise] = (r.open_months ?? '').split(
       '|',
     );

@@ -12,7 +12,7 @@ import {
 
 /**
  * Small builders for the TypeBox schemas of the routes: one schema validates a request, types
- * the handler and documents the route. Request objects refuse unknown shapes by type only (extra
+ * the handler (its request and its answer) and documents the route. Request objects refuse unknown shapes by type only (extra
  * keys are dropped). Answers are written as they are built (JSON.stringify), never cut to their
  * schema; the tests check each one against it.
  */
@@ -51,8 +51,9 @@ export const input = <P extends TProperties>(properties: P) =>
 /**
  * An answer object: exactly the listed keys, each one there unless marked `optional`. A key the
  * schema does not list, a listed one missing or a value of another type is drift, which the
- * tests catch (`reply_check.ts`). For the handlers' types every key stays optional: several
- * answers are put together key by key as open records.
+ * tests catch (`reply_check.ts`). The same holds for the handlers' types: TypeScript checks
+ * each handler's return against its route's schema, and the views in lib/ take their types from
+ * the schemas (`Static<typeof schema>`).
  */
 export function out<P extends TProperties>(properties: P): TObject<P> {
   return Type.Object(properties, { additionalProperties: false });
@@ -62,12 +63,6 @@ export const idParam = <K extends string = 'id'>(name: K = 'id' as K) =>
   input({ [name]: str({ minLength: 1, maxLength: 64 }) } as Record<K, TString>);
 
 export const okReply = out({ ok: bool() });
-
-/**
- * A part of an answer that its handler puts together as an open record: checked against `s`
- * like the rest, typed `unknown` for the handler.
- */
-export const opaque = <T extends TSchema>(s: T) => Type.Unsafe<unknown>(s);
 
 /** An answer's map from names that are data (kinds, statuses) to values of one type. */
 export const record = <T extends TSchema>(value: T) => Type.Record(Type.String(), value);

@@ -1,96 +1,16 @@
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
-import { planSchema, seasonSchema } from '../lib/catalog';
-import { couponsOfMember } from '../lib/coupons';
+import { planSchema } from '../lib/catalog';
+import { couponSchema, couponsOfMember } from '../lib/coupons';
 import { enrolSelf } from '../lib/enrol';
-import { memberEnrollmentsJson } from '../lib/enrollments';
-import { onboardMember } from '../lib/onboarding';
-import { collectionsDue, myMembers } from '../lib/promoter_lists';
+import { enrollmentSchema, memberEnrollmentsJson } from '../lib/enrollments';
+import { onboardedSchema, onboardMember } from '../lib/onboarding';
+import { collectionsDue, myMembers, promoterEnrollmentSchema } from '../lib/promoter_lists';
 import { renew, renewalOptionsFor } from '../lib/renewal';
 import { rewardsProgress } from '../lib/rewards';
-import {
-  addressProperties,
-  documentSchema,
-  memberWithKycSchema,
-  milestoneSchema,
-  openSeasonSchema,
-} from '../lib/replies';
+import { milestoneSchema, openSeasonSchema } from '../lib/replies';
 import { bool, idParam, input, int, list, optional, out, str } from '../lib/schema';
 import { upkeep } from '../lib/upkeep';
-
-/** A month of an enrolment; the keys of payment and coupon are there once it is paid. */
-const installmentSchema = out({
-  id: str(),
-  seq: int(),
-  status: str(),
-  amountPaise: int(),
-  dueDate: str(),
-  trancheSeq: int(),
-  paidAt: optional(str()),
-  paymentId: optional(str()),
-  receiptNumber: optional(str()),
-  couponCode: optional(str()),
-  appropriationDeadlineAt: optional(str()),
-  appropriatedAt: optional(str()),
-});
-
-const enrollmentProperties = {
-  id: str(),
-  status: str(),
-  startsOn: str(),
-  createdAt: str(),
-  plan: out({ ...planSchema.properties, season: seasonSchema }),
-  installments: list(installmentSchema),
-  catchUp: out({ count: int(), amountPaise: int(), installments: list(installmentSchema) }),
-  paidMonths: int(),
-  totalMonths: int(),
-  redemptions: list(
-    out({
-      id: str(),
-      status: str(),
-      trancheSeq: int(),
-      valuePaise: int(),
-      bonusPaise: int(),
-      deadlineAt: str(),
-    }),
-  ),
-  defaultProduct: optional(out({ id: str(), name: str(), pricePaise: int() })),
-  /** The active mandate, else the one being set up. */
-  mandate: optional(out({ id: str(), status: str() })),
-  nextEnrollment: optional(out({ id: str(), startsOn: str(), planName: str(), seasonName: str() })),
-  previousEnrollmentId: optional(str()),
-  agent: optional(out({ id: str(), fullName: str(), code: str() })),
-};
-
-/** The enrolment object of the home screen, rewards, the passbook and renewal. */
-export const enrollmentSchema = out(enrollmentProperties);
-
-/** The promoter's answer to an onboarding: the enrolment with the member and their KYC record. */
-const onboardedSchema = out({ ...enrollmentProperties, member: memberWithKycSchema });
-
-/** An enrolment as the promoter's member list carries it: its first unpaid month only. */
-const promoterEnrollmentSchema = out({
-  id: str(),
-  status: str(),
-  plan: out({ name: str() }),
-  installments: list(out({ id: str(), seq: int(), amountPaise: int(), dueDate: str() })),
-  catchUp: out({ count: int(), amountPaise: int() }),
-  member: out({
-    fullName: str(),
-    ...addressProperties,
-    user: out({
-      id: str(),
-      phone: str(),
-      kycRecord: out({
-        status: str(),
-        panMasked: optional(str()),
-        panName: optional(str()),
-        rejectionReason: optional(str()),
-        documents: list(documentSchema),
-      }),
-    }),
-  }),
-});
 
 /** A first unpaid month that is due today or overdue, with whose it is. */
 const dueSchema = out({
@@ -196,23 +116,7 @@ export default async function enrollmentRoutes(app: RouteApp, { ctx, guards }: R
         response: {
           200: out({
             summary: out({ valid: int(), redeemed: int(), valuePaise: int() }),
-            coupons: list(
-              out({
-                id: str(),
-                enrollmentId: str(),
-                status: str(),
-                month: str(),
-                deliverySeq: int(),
-                amountPaise: int(),
-                code: str(),
-                codeDisplay: str(),
-                validUntil: str(),
-                issuedAt: str(),
-                seasonName: str(),
-                redeemedAt: optional(str()),
-                invoiceNumber: optional(str()),
-              }),
-            ),
+            coupons: list(couponSchema),
           }),
         },
       },

@@ -4,93 +4,16 @@ import { badRequest } from '../lib/errors';
 import {
   choose,
   confirmDelivery,
+  placedOrderSchema,
   placeOrder,
+  redemptionSchema,
   redemptionsOfMember,
+  refundSchema,
   refundsOfMember,
 } from '../lib/fulfillment';
-import { seasonSchema } from '../lib/catalog';
-import {
-  bool,
-  idParam,
-  input,
-  int,
-  list,
-  nullable,
-  oneOf,
-  opaque,
-  optional,
-  out,
-  str,
-} from '../lib/schema';
+import { bool, idParam, input, list, oneOf, optional, out, str } from '../lib/schema';
 import { upkeep } from '../lib/upkeep';
 import { checkTexts } from '../lib/text';
-
-const refundSchema = out({
-  id: str(),
-  enrollmentId: str(),
-  /** Absent for money given back that belongs to no delivery. */
-  redemptionId: nullable(str()),
-  amountPaise: int(),
-  kind: str(),
-  status: str(),
-  dueBy: str(),
-  createdAt: str(),
-  processedAt: optional(str()),
-});
-
-const orderSchema = out({
-  id: str(),
-  status: str(),
-  invoice: out({ number: str() }),
-  invoiceNumber: str(),
-  mode: str(),
-  pricePaise: int(),
-  delivery: out({
-    mode: str(),
-    status: str(),
-    courier: optional(str()),
-    trackingNo: optional(str()),
-    pickupLocation: optional(str()),
-  }),
-  createdAt: str(),
-  dispatchedAt: optional(str()),
-  deliveredAt: optional(str()),
-});
-
-/** A delivery of the deliveries screen (`redemptionView`). */
-const redemptionSchema = out({
-  id: str(),
-  status: str(),
-  trancheSeq: int(),
-  valuePaise: int(),
-  bonusPaise: int(),
-  ownPaise: int(),
-  deadlineAt: str(),
-  topupPaise: int(),
-  topupPayments: list(out({ id: str(), status: str(), amountPaise: int(), createdAt: str() })),
-  enrollment: out({
-    id: str(),
-    status: str(),
-    plan: out({
-      id: str(),
-      name: str(),
-      season: out({
-        id: str(),
-        name: str(),
-        durationMonths: int(),
-        tranches: seasonSchema.properties.tranches,
-      }),
-    }),
-    refunds: list(refundSchema),
-  }),
-  chosenProductId: optional(str()),
-  chosenProduct: optional(
-    out({ id: str(), name: str(), pricePaise: int(), openValue: bool(), images: list(str()) }),
-  ),
-  choiceNote: optional(str()),
-  agreedPricePaise: optional(int()),
-  order: optional(orderSchema),
-});
 
 export default async function fulfillmentRoutes(app: RouteApp, { ctx, guards }: RouteDeps) {
   app.get(
@@ -138,15 +61,7 @@ export default async function fulfillmentRoutes(app: RouteApp, { ctx, guards }: 
         tags: ['deliveries'],
         params: idParam(),
         body: input({ mode: oneOf(['COURIER', 'PICKUP']) }),
-        response: {
-          200: out({
-            id: str(),
-            status: str(),
-            invoiceNumber: str(),
-            order: opaque(orderSchema),
-            redemption: redemptionSchema,
-          }),
-        },
+        response: { 200: placedOrderSchema },
       },
     },
     async (req) => placeOrder(ctx, callerOf(req), req.params.id, req.body.mode),
