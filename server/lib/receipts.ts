@@ -1,5 +1,7 @@
+import type { Static } from 'typebox';
 import type { Ctx } from './context';
 import { notFound } from './errors';
+import { bool, int, list, nullable, optional, out, str } from './schema';
 import { todayIst } from './time';
 
 /** "BRV-RCT-2026-000042": the year of confirmation (India time) and the running number. */
@@ -40,18 +42,62 @@ export type ReceiptPayment = {
   receipt_number: string | null;
 };
 
+/** A confirmed payment's receipt. */
+export const receiptSchema = out({
+  receiptNumber: str(),
+  paymentId: str(),
+  kind: str(),
+  status: str(),
+  amountPaise: int(),
+  capturedAt: str(),
+  method: str(),
+  utr: optional(str()),
+  member: out({ id: str(), name: str() }),
+  payer: out({ role: str(), id: str(), name: str() }),
+  assisted: bool(),
+  enrollmentId: nullable(str()),
+  plan: optional(
+    out({
+      name: str(),
+      season: out({ name: str(), durationMonths: int() }),
+    }),
+  ),
+  /** Months ("INSTALLMENT", with `seq`) or the one top-up ("TOPUP", with `delivery`). */
+  items: list(
+    out({
+      kind: str(),
+      amountPaise: int(),
+      seq: optional(int()),
+      couponCode: optional(str()),
+      delivery: optional(nullable(int())),
+    }),
+  ),
+  seq: optional(int()),
+  seqTo: optional(int()),
+  count: optional(int()),
+  delivery: optional(nullable(int())),
+  couponCodes: list(str()),
+});
+
+type Receipt = Static<typeof receiptSchema>;
+
 type Month = { seq: number; amount_paise: number; code: string | null };
 
 /**
  * The receipt of a payment the caller may follow (see `paymentForCaller`): only a confirmed
  * payment has one; anything else reads as an unknown id.
  */
-export function receiptOf(ctx: Ctx, p: ReceiptPayment | undefined) {
+export function receiptOf(ctx: Ctx, p: ReceiptPayment | undefined): Receipt {
   if (!p || p.status !== 'CAPTURED' || !p.receipt_number) throw notFound('Receipt not found');
-  return receiptView(ctx, p);
+  // A captured payment has its time of capture.
+  if (!p.captured_at) throw new Error('A captured payment has no capture time');
+  return receiptView(ctx, { ...p, receipt_number: p.receipt_number, captured_at: p.captured_at });
 }
 
-export function receiptView(ctx: Ctx, p: ReceiptPayment) {
+function receiptView(
+  ctx: Ctx,
+  p: ReceiptPayment & { receipt_number: string; captured_at: string },
+): Receipt {
   const member = ctx.q('SELECT id, full_name FROM members WHERE id = ?').get(p.member_id) as {
     id: string;
     full_name: string;
@@ -70,7 +116,7 @@ export function receiptView(ctx: Ctx, p: ReceiptPayment) {
         .get(p.enrollment_id) as
         { name: string; season: string; duration_months: number } | undefined)
     : undefined;
-  const view: Record<string, unknown> = {
+  const view: Omit<Receipt, 'items' | 'couponCodes'> = {
     receiptNumber: p.receipt_number,
     paymentId: p.id,
     kind: p.kind,
@@ -95,10 +141,13 @@ export function receiptView(ctx: Ctx, p: ReceiptPayment) {
   if (p.kind === 'TOPUP') {
     const r = ctx.q('SELECT tranche_seq FROM redemptions WHERE id = ?').get(p.redemption_id) as
       { tranche_seq: number } | undefined;
-    view.delivery = r?.tranche_seq ?? null;
-    view.items = [{ kind: 'TOPUP', delivery: r?.tranche_seq ?? null, amountPaise: p.amount_paise }];
-    view.couponCodes = [];
-    return view;
+    const delivery = r?.tranche_seq ?? null;
+    return {
+      ...view,
+      delivery,
+      items: [{ kind: 'TOPUP', delivery, amountPaise: p.amount_paise }],
+      couponCodes: [],
+    };
   }
   const months = ctx
     .q(
@@ -108,8 +157,8 @@ export function receiptView(ctx: Ctx, p: ReceiptPayment) {
        WHERE pi.payment_id = ? ORDER BY i.seq`,
     )
     .all(p.id) as Month[];
-  view.items = months.map((m) => {
-    const item: Record<string, unknown> = {
+  const items = months.map((m) => {
+    const item: Receipt['items'][number] = {
       kind: 'INSTALLMENT',
       seq: m.seq,
       amountPaise: m.amount_paise,
@@ -117,11 +166,12 @@ export function receiptView(ctx: Ctx, p: ReceiptPayment) {
     if (m.code) item.couponCode = m.code;
     return item;
   });
-  if (months.length) {
-    view.seq = months[0].seq;
-    view.seqTo = months[months.length - 1].seq;
-    view.count = months.length;
-  }
-  view.couponCodes = months.flatMap((m) => (m.code ? [m.code] : []));
-  return view;
+  return {
+    ...view,
+    items,
+    ...(months.length
+      ? { seq: months[0].seq, seqTo: months[months.length - 1].seq, count: months.length }
+      : {}),
+    couponCodes: months.flatMap((m) => (m.code ? [m.code] : [])),
+  };
 }

@@ -2,6 +2,7 @@
  * A UPI payment request: what it pays for (one month, the months due, a delivery's top-up),
  * checked; the earlier requests it ends; the `upi://pay` link and what the payment screen shows.
  */
+import type { Static } from 'typebox';
 import type { Caller } from './auth';
 import type { Ctx } from './context';
 import {
@@ -28,6 +29,7 @@ import {
   paymentRow,
   type PaymentRow,
 } from './payment_record';
+import { int, optional, out, str } from './schema';
 import { todayIst } from './time';
 
 function catchUpToPay(ctx: Ctx, caller: Caller, enrollmentId: string, assisted: boolean) {
@@ -124,7 +126,31 @@ export function upiLink(vpa: string, amountPaise: number, reference: string): st
   );
 }
 
-export function upiView(ctx: Ctx, p: PaymentRow) {
+/** A UPI payment request as the payment screen shows it (`upiView`). */
+export const upiRequestSchema = out({
+  paymentId: str(),
+  kind: str(),
+  status: str(),
+  upiUri: str(),
+  vpa: str(),
+  payeeName: str(),
+  amount: str(),
+  amountPaise: int(),
+  reference: str(),
+  expiresAt: str(),
+  createdAt: str(),
+  /** The first month paid; with a catch-up also the last one and the count. */
+  seq: optional(int()),
+  seqTo: optional(int()),
+  count: optional(int()),
+  redemptionId: optional(str()),
+});
+
+export type UpiRequest = Static<typeof upiRequestSchema>;
+
+export function upiView(ctx: Ctx, p: PaymentRow): UpiRequest {
+  // A UPI request always has its end; only checkout payments have none.
+  if (p.expires_at === null) throw new Error('A UPI request has no expiry');
   const seqs = (
     ctx
       .q(
@@ -133,7 +159,7 @@ export function upiView(ctx: Ctx, p: PaymentRow) {
       )
       .all(p.id) as { seq: number }[]
   ).map((r) => r.seq);
-  const view: Record<string, unknown> = {
+  const view: UpiRequest = {
     paymentId: p.id,
     kind: p.kind,
     status: p.status,

@@ -1,32 +1,24 @@
+import type { Static } from 'typebox';
 import type { RouteApp, RouteDeps } from '../lib/deps';
 import { callerOf } from '../lib/auth';
 import { claimUtr, settlePayment } from '../lib/bank';
 import { checkoutOrderForInstallment, checkoutOrderForMandate } from '../lib/checkout';
 import { paymentForCaller, type PaymentRow } from '../lib/payment_record';
-import { initiateUpi, type UpiTarget } from '../lib/upi_request';
+import { initiateUpi, upiRequestSchema, type UpiTarget } from '../lib/upi_request';
 import { forbidden } from '../lib/errors';
 import { memberByUser } from '../lib/people';
-import { receiptOf } from '../lib/receipts';
-import { bool, idParam, input, int, list, nullable, optional, out, str } from '../lib/schema';
+import { receiptOf, receiptSchema } from '../lib/receipts';
+import { bool, idParam, input, int, nullable, optional, out, str } from '../lib/schema';
 
-/** A UPI payment request as the payment screen shows it (`upiView`). */
-const upiReply = out({
+/** Where a payment stands, as the payment screen polls it. */
+const paymentStatusSchema = out({
   paymentId: str(),
-  kind: str(),
   status: str(),
-  upiUri: str(),
-  vpa: str(),
-  payeeName: str(),
-  amount: str(),
+  kind: str(),
   amountPaise: int(),
-  reference: str(),
-  expiresAt: str(),
-  createdAt: str(),
-  /** The first month paid; with a catch-up also the last one and the count. */
-  seq: optional(int()),
-  seqTo: optional(int()),
-  count: optional(int()),
-  redemptionId: optional(str()),
+  /** None for a checkout payment. */
+  expiresAt: nullable(str()),
+  capturedAt: optional(str()),
 });
 
 const idText = str({ minLength: 1, maxLength: 64 });
@@ -100,7 +92,7 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
         schema: {
           tags: ['payments'],
           body: input({ installmentId: idText }),
-          response: { 200: upiReply },
+          response: { 200: upiRequestSchema },
         },
       },
       async (req) =>
@@ -118,7 +110,7 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
         schema: {
           tags: ['payments'],
           body: input({ enrollmentId: idText }),
-          response: { 200: upiReply },
+          response: { 200: upiRequestSchema },
         },
       },
       async (req) =>
@@ -136,7 +128,7 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
         schema: {
           tags: ['payments'],
           params: idParam('redemptionId'),
-          response: { 200: upiReply },
+          response: { 200: upiRequestSchema },
         },
       },
       async (req) => {
@@ -153,22 +145,12 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
       schema: {
         tags: ['payments'],
         params: idParam('paymentId'),
-        response: {
-          200: out({
-            paymentId: str(),
-            status: str(),
-            kind: str(),
-            amountPaise: int(),
-            /** None for a checkout payment. */
-            expiresAt: nullable(str()),
-            capturedAt: optional(str()),
-          }),
-        },
+        response: { 200: paymentStatusSchema },
       },
     },
     async (req) => {
       const p = settlePayment(ctx, paymentForCaller(ctx, callerOf(req), req.params.paymentId));
-      const v: Record<string, unknown> = {
+      const v: Static<typeof paymentStatusSchema> = {
         paymentId: p.id,
         status: p.status,
         kind: p.kind,
@@ -189,43 +171,7 @@ export default async function paymentRoutes(app: RouteApp, { ctx, guards }: Rout
       schema: {
         tags: ['payments'],
         params: idParam('paymentId'),
-        response: {
-          200: out({
-            receiptNumber: str(),
-            paymentId: str(),
-            kind: str(),
-            status: str(),
-            amountPaise: int(),
-            capturedAt: str(),
-            method: str(),
-            utr: optional(str()),
-            member: out({ id: str(), name: str() }),
-            payer: out({ role: str(), id: str(), name: str() }),
-            assisted: bool(),
-            enrollmentId: nullable(str()),
-            plan: optional(
-              out({
-                name: str(),
-                season: out({ name: str(), durationMonths: int() }),
-              }),
-            ),
-            /** Months ("INSTALLMENT", with `seq`) or the one top-up ("TOPUP", with `delivery`). */
-            items: list(
-              out({
-                kind: str(),
-                amountPaise: int(),
-                seq: optional(int()),
-                couponCode: optional(str()),
-                delivery: optional(nullable(int())),
-              }),
-            ),
-            seq: optional(int()),
-            seqTo: optional(int()),
-            count: optional(int()),
-            delivery: optional(nullable(int())),
-            couponCodes: list(str()),
-          }),
-        },
+        response: { 200: receiptSchema },
       },
     },
     async (req) => {
