@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import { buildApp } from '../app';
 import { removeOrphanUploads } from '../lib/kyc';
 import { loggerOptions } from '../lib/log';
+import type { ReplyDrift } from '../lib/reply_check';
 import { textProblem } from '../lib/text';
 import { build, type TestApp } from './helper';
 
@@ -271,14 +272,20 @@ describe('files and the log', () => {
   test('no bearer token in the log, even at trace level', async (t) => {
     const lines: string[] = [];
     const probe = await build(t);
+    const drifts: ReplyDrift[] = [];
     const app = await buildApp({
       db: probe.app.ctx.db,
       keys: probe.app.ctx.keys,
       scrypt: probe.app.ctx.scrypt,
       settings: probe.app.ctx.settings,
       logger: loggerOptions('trace', { write: (line) => void lines.push(line) }),
+      // Its answers are held to their schemas, as the helper's app does.
+      onReplyDrift: (drift) => drifts.push(drift),
     });
-    t.after(() => app.close());
+    t.after(async () => {
+      await app.close();
+      assert.deepEqual(drifts, [], 'every answer matches its reply schema');
+    });
     const token = await probe.as('manjunath');
     const body = Buffer.concat([
       Buffer.from(typePart('x')),
