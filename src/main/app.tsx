@@ -30,20 +30,32 @@ import {
   launchUrlNow,
   onLinkOpened,
 } from '../platform/launch_link';
+import { onFirstInput } from '../platform/first_input';
 import { AppIcon, isIconName } from '../platform/icons';
 import { FeedbackHost, Loading } from '../widgets/common';
 import { loadStack } from './stack_lazy';
 
-// Loaded when the shell is first shown: evaluating it (about half a second of script on a slow
-// phone) stays out of the login's start. The service worker has it cached by then. Once it is
+// The shell's code, kept out of the login's start: it loads at the first press or focus on the
+// sign-in page (evaluating it is about half a second of script on a slow phone), while the member
+// types and then waits for the sign-in call, or else when the shell is first shown. Once it is
 // here the shell renders directly: suspending would hold the first frame back.
 let stackModule: Awaited<ReturnType<typeof loadStack>> | undefined;
-const LazyStack = lazy(() =>
-  loadStack().then((m) => {
-    stackModule = m;
-    return { default: m.SignedInStack };
-  }),
-);
+let stackLoading: ReturnType<typeof loadStack> | undefined;
+function preloadStack(): ReturnType<typeof loadStack> {
+  stackLoading ??= loadStack().then(
+    (m) => {
+      m.prepareShell();
+      return (stackModule = m);
+    },
+    (e: unknown) => {
+      // Offline: the next try fetches it again.
+      stackLoading = undefined;
+      throw e;
+    },
+  );
+  return stackLoading;
+}
+const LazyStack = lazy(() => preloadStack().then((m) => ({ default: m.SignedInStack })));
 
 /** Picks the loaded shell, or the lazy one, once: later redraws keep the same component. */
 function ShellStack({ onLogout }: { onLogout: () => void }) {
@@ -115,6 +127,10 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   const isSignedIn = useRef(loggedIn);
   useEffect(() => {
     isSignedIn.current = isLoggedIn;
+  }, [isLoggedIn]);
+  useEffect(() => {
+    if (isLoggedIn) return;
+    return onFirstInput(() => void preloadStack().catch(() => undefined));
   }, [isLoggedIn]);
   // A phone hands the app link over later, or while the app runs.
   useEffect(() => {

@@ -1,5 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -38,24 +46,22 @@ export function BrandTitle({ size }: { size?: number }) {
   );
 }
 
+// Each tab's page (the profile page also signs out). Named here, at the module's top, so that
+// their modules run when this one does, ahead of the shell's first frame (see `prepareShell`).
+const TAB_PAGES: Record<TabId, ComponentType<{ onLogout: () => void }>> = {
+  home: HomeScreen,
+  rewards: RewardsScreen,
+  catalog: CatalogScreen,
+  redeem: RedeemScreen,
+  promoterTab: AgentHomeScreen,
+  earnings: AgentHomeScreen,
+  members: AgentMembersScreen,
+  profile: ProfileScreen,
+};
+
 function page(id: TabId, onLogout: () => void): ReactElement {
-  switch (id) {
-    case 'home':
-      return <HomeScreen />;
-    case 'rewards':
-      return <RewardsScreen />;
-    case 'catalog':
-      return <CatalogScreen />;
-    case 'redeem':
-      return <RedeemScreen />;
-    case 'promoterTab':
-    case 'earnings':
-      return <AgentHomeScreen />;
-    case 'members':
-      return <AgentMembersScreen />;
-    case 'profile':
-      return <ProfileScreen onLogout={onLogout} />;
-  }
+  const Page = TAB_PAGES[id];
+  return <Page onLogout={onLogout} />;
 }
 
 /** The signed-in home: app bar, update banner, every tab page kept alive, bottom bar. */
@@ -88,6 +94,13 @@ export function RootShell({ onLogout }: RootShellProps) {
   });
 
   const tabs = tabSet(Api.I);
+  // The first tab's page is made with the shell, so its requests leave first and its answer is
+  // not drawn behind the other pages: those follow one a commit, each in a transition, which
+  // gives way to an answer that arrives meanwhile and lets the frames between be painted.
+  const [madeCount, setMadeCount] = useState(1);
+  useEffect(() => {
+    if (madeCount < tabs.length) startTransition(() => setMadeCount((n) => n + 1));
+  }, [madeCount, tabs.length]);
   const tabIds = tabSet(Api.I)
     .map((t) => t.id)
     .join(',');
@@ -125,7 +138,7 @@ export function RootShell({ onLogout }: RootShellProps) {
             style={[styles.page, i === index ? styles.visible : styles.hidden]}
             testID={`tab-page-${tab.id}`}
           >
-            {pages.byId.get(tab.id)}
+            {i < madeCount || i === index ? pages.byId.get(tab.id) : null}
           </View>
         ))}
       </View>
@@ -170,7 +183,11 @@ export function RootShell({ onLogout }: RootShellProps) {
           return (
             <Pressable
               key={tab.id}
-              onPress={() => setSelected(i)}
+              onPress={() => {
+                // A tap before the other pages are made makes them now: the one left keeps its state.
+                setMadeCount(EVERY_PAGE);
+                setSelected(i);
+              }}
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
               aria-selected={isSelected}
@@ -193,6 +210,8 @@ export function RootShell({ onLogout }: RootShellProps) {
     </View>
   );
 }
+
+const EVERY_PAGE = Number.MAX_SAFE_INTEGER;
 
 // Tab labels follow the text size up to "Largest" (1.3); beyond it the bar would not hold
 // five labels side by side, and the icons tell the tabs apart.

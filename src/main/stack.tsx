@@ -45,6 +45,14 @@ const FRAMED = Object.fromEntries(
   (Object.keys(PAGES) as PageName[]).map((name) => [name, framed(name)]),
 ) as Record<PageName, ReturnType<typeof framed>>;
 
+/**
+ * Runs the shell's modules and its pages' ahead of the shell's first frame: the web build runs a
+ * module when it is first used, which would otherwise be while the shell draws after sign-in.
+ */
+export function prepareShell(): void {
+  void [RootShell, EnrolLanding];
+}
+
 /** The shell and every page that opens over it. */
 export function SignedInStack({ onLogout }: { onLogout: () => void }) {
   return (
