@@ -388,6 +388,12 @@ export async function cheapPhoneRows(
         `360 × 740; taps are medians of every tab tapped in ${runs} runs, the lists medians of ${heavyRuns} runs. ` +
         `Spread of taps ${taps.length ? `${ms(Math.min(...taps))}–${ms(Math.max(...taps))}` : 'n/a'}.`,
     );
+    if (homes.length) {
+      notes.push(
+        `Sign-in tap until the first Home card, per run: ${homes.map((h) => ms(h)).join(', ')}; ` +
+          `the sign-in call: ${logins.map((l) => ms(l)).join(', ')}.`,
+      );
+    }
     return { rows, notes };
   } finally {
     await backend.stop();
