@@ -1,5 +1,6 @@
 import { DEVICE_KEY, secureStore, STORE_KEYS, type SecureStore } from '../platform/secure_store';
 import { endpoints, type Method, type Request } from './endpoints';
+import { decodeUtf8Strict, multipart } from './http_bodies';
 import { L } from './i18n';
 import { isMap, type JsonMap } from './json';
 import { Kept } from './kept';
@@ -352,77 +353,10 @@ function parseAnswer(raw: string): unknown {
   }
 }
 
-/** The platform's decoder when it refuses malformed input itself; else ours. */
-function strictPlatformDecoder(): TextDecoder | undefined {
-  if (typeof TextDecoder !== 'function') return undefined;
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder('utf-8', { fatal: true });
-  } catch {
-    return undefined;
-  }
-  try {
-    decoder.decode(new Uint8Array([0xff]));
-    return undefined;
-  } catch {
-    return decoder;
-  }
-}
-
-let platformDecoder: TextDecoder | null | undefined;
-
 async function bodyText(res: Response): Promise<string> {
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  if (platformDecoder === undefined) platformDecoder = strictPlatformDecoder() ?? null;
-  let text: string | undefined;
-  if (platformDecoder === null) text = decodeUtf8(bytes);
-  else {
-    try {
-      text = platformDecoder.decode(bytes);
-    } catch {
-      text = undefined;
-    }
-  }
+  const text = decodeUtf8Strict(new Uint8Array(await res.arrayBuffer()));
   if (text === undefined) throw new DecodingError();
   return text;
-}
-
-/**
- * Strict UTF-8: undefined for any malformed, overlong or surrogate sequence, where a lenient
- * decoder would put in replacement characters. A leading byte-order mark is dropped.
- */
-export function decodeUtf8(bytes: Uint8Array): string | undefined {
-  const units: number[] = [];
-  let text = '';
-  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i];
-    let code: number;
-    let size: number;
-    let min: number;
-    if (b0 < 0x80) [code, size, min] = [b0, 1, 0];
-    else if (b0 >= 0xc2 && b0 < 0xe0) [code, size, min] = [b0 & 0x1f, 2, 0x80];
-    else if (b0 >= 0xe0 && b0 < 0xf0) [code, size, min] = [b0 & 0x0f, 3, 0x800];
-    else if (b0 >= 0xf0 && b0 < 0xf5) [code, size, min] = [b0 & 0x07, 4, 0x10000];
-    else return undefined;
-    if (i + size > bytes.length) return undefined;
-    for (let k = 1; k < size; k++) {
-      const b = bytes[i + k];
-      if ((b & 0xc0) !== 0x80) return undefined;
-      code = (code << 6) | (b & 0x3f);
-    }
-    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return undefined;
-    if (code >= 0x10000) {
-      code -= 0x10000;
-      units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
-    } else units.push(code);
-    if (units.length >= 8192) {
-      text += String.fromCharCode(...units);
-      units.length = 0;
-    }
-    i += size;
-  }
-  return text + String.fromCharCode(...units);
 }
 
 /** The user-facing message of an error answer. */
@@ -440,39 +374,4 @@ function scalarText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
-}
-
-/** A multipart/form-data body: the text fields in order, then one file part named "file". */
-export function multipart(
-  bytes: Uint8Array,
-  fields: Readonly<Record<string, string>>,
-  filename: string,
-): { body: Uint8Array; contentType: string } {
-  const boundary = `----brevola${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
-  const enc = new TextEncoder();
-  const quoted = (s: string) => s.replace(/["\r\n\\]/g, '_');
-  const parts: Uint8Array[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      enc.encode(
-        `--${boundary}\r\ncontent-disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  parts.push(
-    enc.encode(
-      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${quoted(filename)}"\r\n` +
-        'content-type: application/octet-stream\r\n\r\n',
-    ),
-    bytes,
-    enc.encode(`\r\n--${boundary}--\r\n`),
-  );
-  const size = parts.reduce((n, p) => n + p.length, 0);
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const p of parts) {
-    body.set(p, offset);
-    offset += p.length;
-  }
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
