@@ -7,9 +7,9 @@ import { Api, errorText } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useAction, useMounted, useRefresh, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { asText, isMap, text } from '../../core/json';
+import { text } from '../../core/json';
 import { settings } from '../../core/settings';
-import { C, rupees, titleLarge, weight } from '../../core/theme';
+import { C, titleLarge, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
 import { copyText } from '../../platform/clipboard';
 import { openUrl } from '../../platform/url_launcher';
@@ -17,21 +17,17 @@ import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { FilledButton, OutlinedButton, PageLoadFailed } from '../../widgets/form';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { EnrolRequestsCard } from './enrol_requests_card';
-import {
-  brochureText,
-  enrolLink,
-  LIFETIME_KEYS,
-  lifetimeAmount,
-  monthTotal,
-  recentRows,
-  whatsappText,
-} from './promoter_logic';
+import { agentHomeView, brochureText, whatsappText } from './promoter_logic';
 import { isWebLink } from '../../core/links';
+import { useView } from './use_view';
 
 /** Hands a link to another app; a refusal counts as a failure with a readable text. */
 async function handOver(url: string): Promise<void> {
   if (!(await openUrl(url))) throw new Error(L.t('linkOpenFailed'));
 }
+
+const homeView = (answer: Parameters<typeof agentHomeView>[0]) =>
+  agentHomeView(answer, settings.webUrl);
 
 /** The promoter's first page: earnings, code and enrol link, onboarding, brochure, recent entries. */
 export function AgentHomeScreen() {
@@ -40,12 +36,13 @@ export function AgentHomeScreen() {
   const { open } = usePages();
   // A failed load keeps what the page shows; with nothing shown yet it says that it failed.
   const { data, error, reload } = useScreenLoad(async () => {
-    const [a, c] = await Promise.all([
+    const [agent, commissions] = await Promise.all([
       Api.I.call(endpoints.agentMe()),
       Api.I.call(endpoints.commissions()),
     ]);
-    return { agent: isMap(a) ? a : undefined, commissions: isMap(c) ? c : undefined };
+    return { agent, commissions };
   });
+  const view = useView(data, homeView);
   // The requests card loads for itself; a pull to refresh loads it again too.
   const [refreshKey, setRefreshKey] = useState(0);
   const { isRefreshing, onRefresh } = useRefresh(
@@ -54,9 +51,7 @@ export function AgentHomeScreen() {
       return reload();
     }, [reload]),
   );
-  const agent = data?.agent;
-  const commissions = data?.commissions;
-  const code = text(agent, 'code');
+  const code = view?.code ?? '';
 
   const brochure = useAction(async (share: boolean) => {
     const url = text(await Api.I.call(endpoints.brochureLink()), 'url');
@@ -71,15 +66,14 @@ export function AgentHomeScreen() {
     if (isMounted()) void reload();
   };
 
-  if (!agent) {
+  if (!view) {
     if (data === undefined && error !== undefined) {
       return <PageLoadFailed message={error} onRetry={reload} />;
     }
     return <Loading />;
   }
 
-  const link = enrolLink(settings.webUrl, code);
-  const recent = recentRows(commissions);
+  const { link, recent } = view;
 
   const _copy = async () => {
     await copyText(link);
@@ -103,22 +97,17 @@ export function AgentHomeScreen() {
       <BrCard color={C.navy}>
         <View style={styles.rowBetween}>
           <Text style={styles.monthLabel}>{L.t('thisMonth').toUpperCase()}</Text>
-          <Pill
-            label={text(agent, 'rank.name')}
-            background={C.gold}
-            color={C.darkNavy}
-            testID="agent-rank"
-          />
+          <Pill label={view.rank} background={C.gold} color={C.darkNavy} testID="agent-rank" />
         </View>
         <Text style={styles.total} testID="agent-month-total">
-          {rupees(monthTotal(commissions))}
+          {view.monthTotal}
         </Text>
         <View style={styles.boxes}>
-          {LIFETIME_KEYS.map((key) => (
+          {view.lifetime.map(({ key, amount }) => (
             <View key={key} style={styles.box}>
               <Text style={styles.boxLabel}>{key}</Text>
               <Text style={styles.boxAmount} testID={`agent-lifetime-${key}`}>
-                {rupees(lifetimeAmount(commissions, key))}
+                {amount}
               </Text>
             </View>
           ))}
@@ -196,12 +185,10 @@ export function AgentHomeScreen() {
         ) : (
           recent.map((entry, i) => (
             <View key={i} style={styles.entry} testID="agent-recent-row">
-              <Text style={styles.entryTitle}>
-                {`${text(entry, 'kind')} · ${asText(entry, 'periodMonth') ?? ''}`}
-              </Text>
+              <Text style={styles.entryTitle}>{entry.title}</Text>
               <View style={styles.entryRight}>
-                <Text style={styles.entryAmount}>{rupees(asText(entry, 'amountPaise'))}</Text>
-                {Pill.status(text(entry, 'status'))}
+                <Text style={styles.entryAmount}>{entry.amount}</Text>
+                {Pill.status(entry.status)}
               </View>
             </View>
           ))

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -7,19 +6,13 @@ import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useAction, useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { maps, text, type JsonMap } from '../../core/json';
 import { C, titleLarge, weight } from '../../core/theme';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard } from '../../widgets/common';
 import { FilledButton, TextButton } from '../../widgets/form';
 import { usePages } from '../../widgets/navigation';
-import { dialLink, whatsappChat } from './promoter_logic';
-
-/** "12 Mar, 14:05" in the phone's time; nothing for a missing or broken time. */
-function when(value: string): string {
-  const date = new Date(value);
-  return value !== '' && !Number.isNaN(date.getTime()) ? format(date, 'd MMM, HH:mm') : '';
-}
+import { dialLink, enrolRequestRows, whatsappChat, type EnrolRequestRow } from './promoter_logic';
+import { useView } from './use_view';
 
 export type EnrolRequestsCardProps = {
   /** Changes when the promoter home is pulled to refresh: the card loads again. */
@@ -38,10 +31,10 @@ export function EnrolRequestsCard({ refreshKey, onOnboardClosed }: EnrolRequests
   const isMounted = useMounted();
   const { open } = usePages();
   // A failed load keeps the rows shown.
-  const { data, reload } = useScreenLoad(
-    async () => maps(await Api.I.call(endpoints.enrolRequests()), 'items'),
-    { start: false },
-  );
+  const { data, reload } = useScreenLoad(() => Api.I.call(endpoints.enrolRequests()), {
+    start: false,
+  });
+  const rows = useView(data, enrolRequestRows);
   useEffect(() => {
     void reload();
   }, [refreshKey, reload]);
@@ -49,22 +42,19 @@ export function EnrolRequestsCard({ refreshKey, onOnboardClosed }: EnrolRequests
     onDone: () => void reload(),
   });
 
-  const _enrol = async (request: JsonMap) => {
-    await open('Onboard', { phone: text(request, 'phone'), fullName: text(request, 'fullName') });
+  const _enrol = async (request: EnrolRequestRow) => {
+    await open('Onboard', { phone: request.phone, fullName: request.name });
     if (!isMounted()) return;
     void reload();
     onOnboardClosed();
   };
 
-  const rows = (data ?? []).filter((r) => text(r, 'id') !== '');
   if (rows.length === 0) return null;
   return (
     <BrCard testID="agent-requests">
       <Text style={titleLarge}>{L.t('newRequests')}</Text>
       {rows.map((request) => {
-        const id = text(request, 'id');
-        const name = text(request, 'fullName');
-        const phone = text(request, 'phone');
+        const { id, name, phone } = request;
         const testID = `agent-request-${id}`;
         return (
           <View key={id} style={styles.row} testID="agent-request">
@@ -72,9 +62,7 @@ export function EnrolRequestsCard({ refreshKey, onOnboardClosed }: EnrolRequests
               <Text style={styles.name} testID={`${testID}-name`}>
                 {name}
               </Text>
-              <Text style={styles.subtitle}>
-                {[phone, when(text(request, 'createdAt'))].filter((s) => s !== '').join(' · ')}
-              </Text>
+              <Text style={styles.subtitle}>{request.subtitle}</Text>
             </View>
             <View style={styles.actions}>
               {phone !== '' ? (

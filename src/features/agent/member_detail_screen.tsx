@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -6,8 +6,8 @@ import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useAction, useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { list, maps, obj, optText, text } from '../../core/json';
-import { C, rupees, titleLarge, weight } from '../../core/theme';
+import { obj, optText } from '../../core/json';
+import { C, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { bigSuccess, BrCard, Loading, Pill, toast } from '../../widgets/common';
@@ -17,15 +17,15 @@ import { PanFields } from '../../widgets/pan_fields';
 import {
   addressBody,
   canSavePan,
-  detailCollect,
   dialLink,
   EMPTY_ADDRESS,
-  phoneOf,
+  findEnrolment,
+  memberDetailView,
   prefill,
-  wantsPanForm,
   whatsappChat,
   type AddressFields,
 } from './promoter_logic';
+import { useView } from './use_view';
 
 export type MemberDetailScreenProps = { id: string };
 
@@ -48,31 +48,29 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
   // The fields are filled from the first loaded member only; later loads keep what is typed.
   const prefilled = useRef(false);
 
-  const { data, reload } = useScreenLoad(
-    async () => {
-      const items = maps(await Api.I.call(endpoints.myMembers()), 'items');
-      return { found: items.find((e) => text(e, 'id') === id) };
+  const { data, reload } = useScreenLoad(() => Api.I.call(endpoints.myMembers()), {
+    onLoad: (members) => {
+      const found = findEnrolment(members, id);
+      if (!found || !obj(found, 'member') || prefilled.current) return;
+      prefilled.current = true;
+      const { nameOnPan: name, ...fields } = prefill(found);
+      setNameOnPan(name);
+      setAddress(fields);
     },
-    {
-      onLoad: ({ found }) => {
-        if (!found || !obj(found, 'member') || prefilled.current) return;
-        prefilled.current = true;
-        const { nameOnPan: name, ...fields } = prefill(found);
-        setNameOnPan(name);
-        setAddress(fields);
+    onError: (message) => toast(message, { error: true }),
+  });
+  const view = useView(
+    data,
+    useCallback(
+      (members: unknown) => {
+        const found = findEnrolment(members, id);
+        return found && memberDetailView(found);
       },
-      onError: (message) => toast(message, { error: true }),
-    },
+      [id],
+    ),
   );
-  const enrolment = data?.found;
-
-  const member = obj(enrolment, 'member');
-  const kyc = obj(member, 'user.kycRecord');
-  const userId = optText(member, 'user.id');
-  const phone = phoneOf(enrolment);
-  const collect = detailCollect(enrolment);
-  const kycStatus = optText(kyc, 'status') ?? 'PENDING';
-  const panMasked = optText(kyc, 'panMasked');
+  const userId = view?.userId;
+  const phone = view?.phone;
 
   const save = useAction((call: () => Promise<unknown>) => call(), {
     onDone: (answer) => {
@@ -96,21 +94,18 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
     save.run(() => Api.I.call(endpoints.updateMemberFor(user, addressBody(address))));
 
   const _collect = async () => {
-    if (!collect || !enrolment) return;
+    const collect = view?.collect;
+    if (!collect) return;
     await (collect.kind === 'all'
-      ? open('Pay', {
-          installmentId: 'catchup',
-          assisted: true,
-          enrollmentId: text(enrolment, 'id'),
-        })
-      : open('Pay', { installmentId: collect.id, assisted: true }));
+      ? open('Pay', { installmentId: 'catchup', assisted: true, enrollmentId: view.enrollmentId })
+      : open('Pay', { installmentId: collect.installmentId, assisted: true }));
     if (isMounted()) void reload();
   };
 
   return (
     <View style={styles.root}>
       <PageBar title={L.t('memberDetail')} />
-      {!enrolment ? (
+      {!view ? (
         <Loading />
       ) : (
         <ScrollView
@@ -120,25 +115,23 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
         >
           <BrCard>
             <Text style={titleLarge} testID="detail-name">
-              {text(member, 'fullName')}
+              {view.name}
             </Text>
-            <Text style={styles.grey}>{phone ?? ''}</Text>
+            <Text style={styles.grey}>{view.phone ?? ''}</Text>
             <View style={styles.pills}>
               <Pill label={L.t('promoterYou')} background={C.cream} color={C.darkNavy} />
-              {Pill.status(text(enrolment, 'status'))}
-              <Text style={styles.plan}>{text(enrolment, 'plan.name')}</Text>
+              {Pill.status(view.status)}
+              <Text style={styles.plan}>{view.planName}</Text>
             </View>
             <View style={styles.actions}>
-              {collect ? (
+              {view.collect ? (
                 <FilledButton
-                  tone={collect.kind === 'all' ? 'gold' : 'cream'}
+                  tone={view.collect.kind === 'all' ? 'gold' : 'cream'}
                   style={styles.grow}
                   onPress={() => void _collect()}
-                  testID={collect.kind === 'all' ? 'detail-collect-all' : 'detail-collect'}
+                  testID={view.collect.kind === 'all' ? 'detail-collect-all' : 'detail-collect'}
                 >
-                  {collect.kind === 'all'
-                    ? `${L.f('collectAll', { n: collect.count })} · ${rupees(collect.paise)}`
-                    : `${L.t('collect')} · ${rupees(collect.paise)}`}
+                  {view.collect.label}
                 </FilledButton>
               ) : (
                 <View style={styles.grow} />
@@ -169,30 +162,23 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
           <BrCard testID="detail-kyc">
             <View style={styles.between}>
               <Text style={titleLarge}>{L.t('kyc')}</Text>
-              {Pill.status(kycStatus, 'detail-kyc-status')}
+              {Pill.status(view.kyc.status, 'detail-kyc-status')}
             </View>
-            {kycStatus === 'VERIFIED' ? (
-              <Text style={styles.verified}>{L.t('kycVerified')}</Text>
-            ) : null}
-            {kycStatus === 'REJECTED' ? (
+            {view.kyc.isVerified ? <Text style={styles.verified}>{L.t('kycVerified')}</Text> : null}
+            {view.kyc.rejection !== undefined ? (
               <View style={styles.rejected} testID="detail-rejected">
-                <Text style={styles.red}>
-                  {L.t('kycRejectedTitle')}
-                  {optText(kyc, 'rejectionReason') !== undefined
-                    ? ` — ${text(kyc, 'rejectionReason')}`
-                    : ''}
-                </Text>
+                <Text style={styles.red}>{view.kyc.rejection}</Text>
               </View>
             ) : null}
-            {panMasked !== undefined ? (
+            {view.kyc.panLine !== undefined ? (
               <Text style={styles.panLine} testID="detail-pan-masked">
-                {`PAN ${panMasked} · ${text(kyc, 'panName')}`}
+                {view.kyc.panLine}
               </Text>
             ) : null}
-            {kycStatus !== 'VERIFIED' ? (
+            {!view.kyc.isVerified ? (
               <>
                 <Text style={styles.hint}>{L.t('kycMemberHint')}</Text>
-                {wantsPanForm(kyc) ? (
+                {view.kyc.wantsPanForm ? (
                   <View testID="detail-pan-form">
                     <PanFields
                       pan={pan}
@@ -215,7 +201,7 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
                 {userId !== undefined ? (
                   <View style={styles.docs}>
                     <KycDocs
-                      documents={list(kyc, 'documents')}
+                      documents={view.kyc.documents}
                       userId={userId}
                       onChange={() => void reload()}
                     />

@@ -103,6 +103,20 @@ describe('rows', () => {
     });
   });
 
+  it('draws the rows anew in a newly chosen language', async () => {
+    const e = memberEnrollment({ catchUp: { count: 3 } });
+    script({}, [e]);
+    await shown(1);
+    showTab('all');
+    act(() => {
+      L.lang = 'kn';
+    });
+    expect(screen.getByTestId('all-row-0-collect-all')).toHaveTextContent(
+      L.f('collectAll', { n: 3 }),
+    );
+    expect(L.f('collectAll', { n: 3 })).not.toBe('Collect 3 months');
+  });
+
   it('a catch-up of 1 collects the row instalment, and closing the page reloads the counts', async () => {
     const e = memberEnrollment({ id: 'en1', catchUp: { count: 1 } });
     script({ dueToday: [dueEntry(e, { id: 'i5' })] }, [e]);

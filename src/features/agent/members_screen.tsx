@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -14,7 +14,6 @@ import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { isMap, maps, type JsonMap } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
 import { AppIcon, type IconName } from '../../platform/icons';
@@ -28,11 +27,10 @@ import {
   type MemberRow,
   type MemberTabs,
 } from './promoter_logic';
+import { useView } from './use_view';
 
 type TabKey = keyof MemberTabs;
 type TabRoute = { key: TabKey; title: string; testID: string };
-
-const EMPTY_DUE: JsonMap = { dueToday: [], overdue: [] };
 
 /** The "My members" tab: dues of today, overdue dues and all enrolments, in three tabs. */
 export function AgentMembersScreen() {
@@ -44,15 +42,15 @@ export function AgentMembersScreen() {
   // A failed load keeps the lists on screen; before the first answer it says that it failed,
   // where empty tabs would read as no members and nothing due.
   const { data, error, reload } = useScreenLoad(async () => {
-    const [d, m] = await Promise.all([
+    const [due, members] = await Promise.all([
       Api.I.call(endpoints.collectionsDue()),
       Api.I.call(endpoints.myMembers()),
     ]);
-    return { due: isMap(d) ? d : EMPTY_DUE, members: maps(m, 'items') };
+    return { due, members };
   });
 
-  // Built once per load, not on every redraw (a tab switch, a language change).
-  const tabs = useMemo(() => memberTabs(data?.due ?? EMPTY_DUE, data?.members ?? []), [data]);
+  // Built once per answer and language, not on every redraw (a tab switch, a reload's start).
+  const tabs = useView(data, memberTabs);
 
   const _openThenLoad = useCallback(
     async (opened: Promise<unknown>) => {
@@ -256,7 +254,7 @@ const MemberRowView = memo(function MemberRowView({
             contentStyle={styles.target}
             testID={`${testID}-collect-all`}
           >
-            {L.f('collectAll', { n: collect.count })}
+            {collect.label}
           </FilledButton>
         ) : collect?.kind === 'one' ? (
           <FilledButton
@@ -266,7 +264,7 @@ const MemberRowView = memo(function MemberRowView({
             contentStyle={styles.target}
             testID={`${testID}-collect`}
           >
-            {L.t('collect')}
+            {collect.label}
           </FilledButton>
         ) : null}
         {phone ? (

@@ -6,13 +6,20 @@ import { Api } from '../../core/api';
 import { endpoints, type OnboardBody } from '../../core/endpoints';
 import { useAction, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { list, isMap, text, type JsonMap } from '../../core/json';
+import { isMap, type JsonMap } from '../../core/json';
 import { C, titleLarge, weight } from '../../core/theme';
 import { PageBar } from '../../widgets/navigation';
 import { BrCard } from '../../widgets/common';
 import { defaultProductChoices } from '../../widgets/default_product';
 import { ChoiceField, FilledButton, OutlinedButton, RadioRow, TextField } from '../../widgets/form';
-import { canNext, onboardBody, planOptions } from './promoter_logic';
+import {
+  canNext,
+  onboardBody,
+  onboardChoices,
+  onboardedLine,
+  onboardSummary,
+} from './promoter_logic';
+import { useView } from './use_view';
 
 const STEPS = [1, 2, 3, 4] as const;
 
@@ -30,20 +37,18 @@ export function OnboardScreen({ phone: askedPhone, fullName }: OnboardInputs = {
   const [error, setError] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<JsonMap | undefined>(undefined);
   const { data } = useScreenLoad(async () => {
-    const [s, p] = await Promise.all([
+    const [seasons, products] = await Promise.all([
       Api.I.call(endpoints.openSeasons()),
       Api.I.call(endpoints.products()),
     ]);
-    return { seasons: list(s).filter(isMap), products: list(p).filter(isMap) };
+    return { seasons, products };
   });
-  const seasons = data?.seasons ?? [];
-  const products = data?.products ?? [];
+  const choices = useView(data, onboardChoices);
+  const { plans, products } = choices;
   const enrol = useAction((body: OnboardBody) => Api.I.call(endpoints.onboard(body)), {
     onDone: (answer) => setResult(isMap(answer) ? answer : {}),
     onError: setError,
   });
-
-  const plans = planOptions(seasons, '/month');
 
   const _enrol = () => {
     if (planId === undefined || productId === undefined) return;
@@ -60,18 +65,7 @@ export function OnboardScreen({ phone: askedPhone, fullName }: OnboardInputs = {
     setResult(undefined);
   };
 
-  const summary: [string, string][] = [
-    [L.t('memberPhone'), phone],
-    [L.t('memberName'), name === '' ? '—' : name],
-    ['Plan', plans.find((p) => p.id === planId)?.name ?? ''],
-    [
-      L.t('chooseDefault'),
-      text(
-        products.find((p) => text(p, 'id') === productId),
-        'name',
-      ),
-    ],
-  ];
+  const summary = onboardSummary({ phone, name, planId, productId }, choices);
 
   return (
     <View style={styles.root}>
@@ -90,7 +84,7 @@ export function OnboardScreen({ phone: askedPhone, fullName }: OnboardInputs = {
           <BrCard color={C.cream} testID="onboard-success">
             <Text style={titleLarge}>{`${L.t('done')} ✓`}</Text>
             <Text style={styles.successLine} testID="onboard-success-line">
-              {`${name === '' ? phone : name} · ${text(result, 'id').substring(0, 8)}`}
+              {onboardedLine(name, phone, result)}
             </Text>
             <FilledButton onPress={_startAgain} style={styles.gap} testID="onboard-again">
               {L.t('onboard')}

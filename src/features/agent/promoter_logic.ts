@@ -1,9 +1,25 @@
-import type { OnboardBody } from '../../core/endpoints';
 /**
- * Derived values of the promoter pages: earnings sums, the enrol link, member rows, the
- * member-detail form bodies and the onboarding rules. Plain functions, tested without rendering.
+ * The promoter pages' answers read once into what each card and row shows (the home's cards,
+ * the member rows, the member detail, the enrol requests, the onboarding summary), with the
+ * links, form bodies and rules beside them. Plain functions, tested without rendering.
  */
-import { amount, asText, day, maps, num, obj, optText, text, type JsonMap } from '../../core/json';
+import { format } from 'date-fns/format';
+
+import type { OnboardBody } from '../../core/endpoints';
+import { L } from '../../core/i18n';
+import {
+  amount,
+  asText,
+  day,
+  isMap,
+  list,
+  maps,
+  num,
+  obj,
+  optText,
+  text,
+  type JsonMap,
+} from '../../core/json';
 import { rupees } from '../../core/theme';
 
 const WHATSAPP = 'https://wa.me';
@@ -60,10 +76,75 @@ export function brochureText(template: string, code: string, url: string): strin
   return template.split('{code}').join(code).split('{url}').join(url);
 }
 
+export type AgentHomeView = {
+  code: string;
+  rank: string;
+  /** The personal enrol link, shown, drawn as a QR code, copied and sent. */
+  link: string;
+  monthTotal: string;
+  lifetime: { key: string; amount: string }[];
+  recent: { title: string; amount: string; status: string }[];
+};
+
+/** The promoter home's cards; undefined until the promoter's own record has come. */
+export function agentHomeView(
+  answer: { agent: unknown; commissions: unknown } | undefined,
+  webUrl: string,
+): AgentHomeView | undefined {
+  const agent = answer?.agent;
+  const c = answer?.commissions;
+  if (!isMap(agent)) return undefined;
+  const commissions = isMap(c) ? c : undefined;
+  const code = text(agent, 'code');
+  return {
+    code,
+    rank: text(agent, 'rank.name'),
+    link: enrolLink(webUrl, code),
+    monthTotal: rupees(monthTotal(commissions)),
+    lifetime: LIFETIME_KEYS.map((key) => ({
+      key,
+      amount: rupees(lifetimeAmount(commissions, key)),
+    })),
+    recent: recentRows(commissions).map((entry) => ({
+      title: `${text(entry, 'kind')} · ${asText(entry, 'periodMonth') ?? ''}`,
+      amount: rupees(asText(entry, 'amountPaise')),
+      status: text(entry, 'status'),
+    })),
+  };
+}
+
+// --- Enrol requests
+
+export type EnrolRequestRow = { id: string; name: string; phone: string; subtitle: string };
+
+/** "12 Mar, 14:05" in the phone's time; nothing for a missing or broken time. */
+export function requestTime(value: string): string {
+  const date = new Date(value);
+  return value !== '' && !Number.isNaN(date.getTime()) ? format(date, 'd MMM, HH:mm') : '';
+}
+
+/** The requests of the enrol link with an id, in the order received. */
+export function enrolRequestRows(answer: unknown): EnrolRequestRow[] {
+  return maps(answer, 'items')
+    .filter((r) => text(r, 'id') !== '')
+    .map((request) => {
+      const phone = text(request, 'phone');
+      return {
+        id: text(request, 'id'),
+        name: text(request, 'fullName'),
+        phone,
+        subtitle: [phone, requestTime(text(request, 'createdAt'))]
+          .filter((s) => s !== '')
+          .join(' · '),
+      };
+    });
+}
+
 // --- Members and collections
 
-export type Collect =
-  { kind: 'all'; count: number; enrollmentId: string } | { kind: 'one'; installmentId: string };
+export type Collect = { label: string } & (
+  { kind: 'all'; count: number; enrollmentId: string } | { kind: 'one'; installmentId: string }
+);
 
 export type MemberRow = {
   enrollmentId: string;
@@ -113,9 +194,9 @@ export function memberRow(
   const instId = optText(installment, 'id');
   const collect: Collect | undefined =
     count >= 2
-      ? { kind: 'all', count, enrollmentId }
+      ? { kind: 'all', count, enrollmentId, label: L.f('collectAll', { n: count }) }
       : installment !== undefined && instId
-        ? { kind: 'one', installmentId: instId }
+        ? { kind: 'one', installmentId: instId, label: L.t('collect') }
         : undefined;
   return {
     enrollmentId,
@@ -129,8 +210,13 @@ export function memberRow(
 
 export type MemberTabs = { dueToday: MemberRow[]; overdue: MemberRow[]; all: MemberRow[] };
 
-/** The three lists of the members page, each in the order received; linear in their length. */
-export function memberTabs(due: unknown, members: readonly JsonMap[]): MemberTabs {
+/**
+ * The three lists of the members page from the answers of the dues and of the members, each
+ * in the order received; linear in their length.
+ */
+export function memberTabs(answer: { due: unknown; members: unknown } | undefined): MemberTabs {
+  const due = answer?.due;
+  const members = maps(answer?.members, 'items');
   const byId = membersById(members);
   const fromDue = (key: string) =>
     maps(due, key).map((inst) => memberRow(obj(inst, 'enrollment') ?? {}, inst, byId));
@@ -169,6 +255,11 @@ export function addressBody(fields: AddressFields): Record<string, string> {
   return body;
 }
 
+/** The enrolment of this id in the members answer, the first of the id winning. */
+export function findEnrolment(members: unknown, id: string): JsonMap | undefined {
+  return maps(members, 'items').find((e) => text(e, 'id') === id);
+}
+
 /** The fields filled once from the first loaded member. */
 export function prefill(enrollment: unknown): { nameOnPan: string } & AddressFields {
   const member = obj(enrollment, 'member');
@@ -195,19 +286,76 @@ export function canSavePan(pan: string, name: string, hasUser: boolean, busy: bo
   return !busy && hasUser && pan.length === 10 && name.trim() !== '';
 }
 
+export type DetailCollect = { label: string } & (
+  { kind: 'all'; count: number } | { kind: 'one'; installmentId: string }
+);
+
 /** How the detail page collects: all elapsed months, the first instalment, or nothing. */
-export function detailCollect(
-  enrollment: unknown,
-):
-  | { kind: 'all'; count: number; paise: unknown }
-  | { kind: 'one'; id: string; paise: unknown }
-  | undefined {
+export function detailCollect(enrollment: unknown): DetailCollect | undefined {
   const count = catchUpCount(enrollment);
-  if (count >= 2) return { kind: 'all', count, paise: asText(enrollment, 'catchUp.amountPaise') };
+  if (count >= 2) {
+    const paise = asText(enrollment, 'catchUp.amountPaise');
+    return { kind: 'all', count, label: `${L.f('collectAll', { n: count })} · ${rupees(paise)}` };
+  }
   const first = maps(enrollment, 'installments')[0];
   const id = optText(first, 'id');
-  if (first && id) return { kind: 'one', id, paise: asText(first, 'amountPaise') };
+  if (first && id) {
+    const label = `${L.t('collect')} · ${rupees(asText(first, 'amountPaise'))}`;
+    return { kind: 'one', installmentId: id, label };
+  }
   return undefined;
+}
+
+export type MemberKycView = {
+  /** "PENDING" without a record. */
+  status: string;
+  isVerified: boolean;
+  /** The rejection line with its reason, only when rejected. */
+  rejection: string | undefined;
+  /** "PAN ABXXXXX4F · NAME", only with a masked PAN. */
+  panLine: string | undefined;
+  wantsPanForm: boolean;
+  documents: unknown[];
+};
+
+export type MemberDetailView = {
+  enrollmentId: string;
+  name: string;
+  phone: string | undefined;
+  status: string;
+  planName: string;
+  /** The member's user, whom the KYC and address saves are for. */
+  userId: string | undefined;
+  collect: DetailCollect | undefined;
+  kyc: MemberKycView;
+};
+
+export function memberDetailView(enrollment: JsonMap): MemberDetailView {
+  const member = obj(enrollment, 'member');
+  const kyc = obj(member, 'user.kycRecord');
+  const status = optText(kyc, 'status') ?? 'PENDING';
+  const reason = optText(kyc, 'rejectionReason');
+  const panMasked = optText(kyc, 'panMasked');
+  return {
+    enrollmentId: text(enrollment, 'id'),
+    name: text(member, 'fullName'),
+    phone: phoneOf(enrollment),
+    status: text(enrollment, 'status'),
+    planName: text(enrollment, 'plan.name'),
+    userId: optText(member, 'user.id'),
+    collect: detailCollect(enrollment),
+    kyc: {
+      status,
+      isVerified: status === 'VERIFIED',
+      rejection:
+        status === 'REJECTED'
+          ? `${L.t('kycRejectedTitle')}${reason !== undefined ? ` — ${reason}` : ''}`
+          : undefined,
+      panLine: panMasked !== undefined ? `PAN ${panMasked} · ${text(kyc, 'panName')}` : undefined,
+      wantsPanForm: wantsPanForm(kyc),
+      documents: list(kyc, 'documents'),
+    },
+  };
 }
 
 // --- Onboarding
@@ -247,4 +395,45 @@ export function onboardBody(
   const body: OnboardBody = { phone, planId, defaultProductId: productId };
   if (name !== '') body.fullName = name;
   return body;
+}
+
+export type OnboardChoices = { plans: PlanOption[]; products: JsonMap[] };
+
+/** The plans and products to choose from; none of a kind whose answer is not a list. */
+export function onboardChoices(
+  answer: { seasons: unknown; products: unknown } | undefined,
+): OnboardChoices {
+  return {
+    plans: planOptions(maps(answer?.seasons), '/month'),
+    products: maps(answer?.products),
+  };
+}
+
+export type OnboardDraft = {
+  phone: string;
+  name: string;
+  planId: string | undefined;
+  productId: string | undefined;
+};
+
+/** The last step's rows, label and value, from what was typed and chosen. */
+export function onboardSummary(draft: OnboardDraft, choices: OnboardChoices): [string, string][] {
+  const { phone, name, planId, productId } = draft;
+  return [
+    [L.t('memberPhone'), phone],
+    [L.t('memberName'), name === '' ? '—' : name],
+    ['Plan', choices.plans.find((p) => p.id === planId)?.name ?? ''],
+    [
+      L.t('chooseDefault'),
+      text(
+        choices.products.find((p) => text(p, 'id') === productId),
+        'name',
+      ),
+    ],
+  ];
+}
+
+/** The success line: the name, else the phone, and the new enrolment's id cut to 8. */
+export function onboardedLine(name: string, phone: string, answer: unknown): string {
+  return `${name === '' ? phone : name} · ${text(answer, 'id').substring(0, 8)}`;
 }
