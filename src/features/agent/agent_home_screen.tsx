@@ -7,7 +7,6 @@ import { Api, errorText } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useAction, useMounted, useRefresh, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { text } from '../../core/json';
 import { settings } from '../../core/settings';
 import { C, titleLarge, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
@@ -17,7 +16,7 @@ import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { FilledButton, OutlinedButton, PageLoadFailed } from '../../widgets/form';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { EnrolRequestsCard } from './enrol_requests_card';
-import { agentHomeView, brochureText, whatsappText } from './promoter_logic';
+import { agentHomeView, brochureText, brochureUrl, whatsappText } from './promoter_logic';
 import { isWebLink } from '../../core/links';
 import { useView } from './use_view';
 
@@ -54,7 +53,7 @@ export function AgentHomeScreen() {
   const code = view?.code ?? '';
 
   const brochure = useAction(async (share: boolean) => {
-    const url = text(await Api.I.call(endpoints.brochureLink()), 'url');
+    const url = brochureUrl(await Api.I.call(endpoints.brochureLink()));
     if (!isWebLink(url)) throw new Error(L.t('badLink'));
     await handOver(share ? whatsappText(brochureText(L.t('brochureShareText'), code, url)) : url);
   });

@@ -6,7 +6,6 @@ import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useAction, useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { obj, optText } from '../../core/json';
 import { C, titleLarge, weight } from '../../core/theme';
 import { PageBar, usePages } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
@@ -21,7 +20,8 @@ import {
   EMPTY_ADDRESS,
   findEnrolment,
   memberDetailView,
-  prefill,
+  prefillOf,
+  savedWarning,
   whatsappChat,
   type AddressFields,
 } from './promoter_logic';
@@ -50,10 +50,10 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
 
   const { data, reload } = useScreenLoad(() => Api.I.call(endpoints.myMembers()), {
     onLoad: (members) => {
-      const found = findEnrolment(members, id);
-      if (!found || !obj(found, 'member') || prefilled.current) return;
+      const filled = prefilled.current ? undefined : prefillOf(members, id);
+      if (!filled) return;
       prefilled.current = true;
-      const { nameOnPan: name, ...fields } = prefill(found);
+      const { nameOnPan: name, ...fields } = filled;
       setNameOnPan(name);
       setAddress(fields);
     },
@@ -74,8 +74,8 @@ export function MemberDetailScreen({ id }: MemberDetailScreenProps) {
 
   const save = useAction((call: () => Promise<unknown>) => call(), {
     onDone: (answer) => {
-      const warning = optText(answer, 'warning');
-      bigSuccess(L.t('savedBig'), warning ? { subtitle: `⚠ ${warning}` } : {});
+      const warning = savedWarning(answer);
+      bigSuccess(L.t('savedBig'), warning !== undefined ? { subtitle: warning } : {});
       void reload();
     },
   });

@@ -15,6 +15,8 @@ import {
   onboardedLine,
   onboardSummary,
   prefill,
+  prefillOf,
+  savedWarning,
   whatsappChat,
 } from './promoter_logic';
 
@@ -227,6 +229,22 @@ describe('member rows and detail', () => {
     const { kyc } = memberDetailView(enrolment({ member: { fullName: 'Asha', user } }));
     expect(kyc).toMatchObject({ status, rejection, panLine, wantsPanForm: wantsForm });
     expect(kyc.isVerified).toBe(status === 'VERIFIED');
+  });
+
+  it.each([
+    [{ warning: 'Name differs' }, '⚠ Name differs'],
+    [{ warning: '' }, undefined],
+    [{ warning: 3 }, undefined],
+    [undefined, undefined],
+  ])('a save answered %j adds the line %j', (answer, line) => {
+    expect(savedWarning(answer)).toBe(line);
+  });
+
+  it('fills the form only from a listed enrolment that has its member', () => {
+    const items = [{ id: 'e0' }, enrolment({ member: { fullName: 'Asha', village: 'Hosur' } })];
+    expect(prefillOf({ items }, 'e1')).toMatchObject({ nameOnPan: 'Asha', village: 'Hosur' });
+    expect(prefillOf({ items }, 'e0')).toBeUndefined();
+    expect(prefillOf({ items }, 'e9')).toBeUndefined();
   });
 
   it('finds the first enrolment of the id among the members', () => {

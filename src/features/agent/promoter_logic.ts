@@ -71,6 +71,11 @@ export function enrolLink(webUrl: string, code: string): string {
   return `${webUrl}/app/enrol?ref=${code}`;
 }
 
+/** The brochure's address as the backend gives it; '' when absent. */
+export function brochureUrl(answer: unknown): string {
+  return text(answer, 'url');
+}
+
 /** Fills the brochure share template: every "{code}" and every "{url}". */
 export function brochureText(template: string, code: string, url: string): string {
   return template.split('{code}').join(code).split('{url}').join(url);
@@ -271,6 +276,21 @@ export function prefill(enrollment: unknown): { nameOnPan: string } & AddressFie
     pincode: text(member, 'pincode'),
     addressLine: text(member, 'addressLine'),
   };
+}
+
+/** The fields to fill from the enrolment of this id, when it is listed with its member. */
+export function prefillOf(
+  members: unknown,
+  id: string,
+): ({ nameOnPan: string } & AddressFields) | undefined {
+  const found = findEnrolment(members, id);
+  return found && obj(found, 'member') ? prefill(found) : undefined;
+}
+
+/** The line under "saved" for a save the backend took with a warning ("⚠ …"); else none. */
+export function savedWarning(answer: unknown): string | undefined {
+  const warning = optText(answer, 'warning');
+  return warning ? `⚠ ${warning}` : undefined;
 }
 
 /** The PAN form is wanted without a record, without a masked PAN, or after a rejection. */
