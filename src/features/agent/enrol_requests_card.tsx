@@ -5,12 +5,13 @@ import { IconButton, Text } from 'react-native-paper';
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useAction, useMounted, useScreenLoad } from '../../core/hooks';
-import { L, useLang } from '../../core/i18n';
-import { C, titleLarge, weight } from '../../core/theme';
+import { L } from '../../core/i18n';
+import { C, weight } from '../../core/theme';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard } from '../../widgets/common';
 import { FilledButton, TextButton } from '../../widgets/form';
 import { usePages } from '../../widgets/navigation';
+import { Caption, Title } from '../../widgets/text';
 import { dialLink, enrolRequestRows, whatsappChat, type EnrolRequestRow } from './promoter_logic';
 import { useView } from './use_view';
 
@@ -27,7 +28,6 @@ export type EnrolRequestsCardProps = {
  * while there are none.
  */
 export function EnrolRequestsCard({ refreshKey, onOnboardClosed }: EnrolRequestsCardProps) {
-  useLang();
   const isMounted = useMounted();
   const { open } = usePages();
   // A failed load keeps the rows shown.
@@ -52,7 +52,7 @@ export function EnrolRequestsCard({ refreshKey, onOnboardClosed }: EnrolRequests
   if (rows.length === 0) return null;
   return (
     <BrCard testID="agent-requests">
-      <Text style={titleLarge}>{L.t('newRequests')}</Text>
+      <Title k="newRequests" />
       {rows.map((request) => {
         const { id, name, phone } = request;
         const testID = `agent-request-${id}`;
@@ -62,7 +62,7 @@ export function EnrolRequestsCard({ refreshKey, onOnboardClosed }: EnrolRequests
               <Text style={styles.name} testID={`${testID}-name`}>
                 {name}
               </Text>
-              <Text style={styles.subtitle}>{request.subtitle}</Text>
+              <Caption style={styles.subtitle}>{request.subtitle}</Caption>
             </View>
             <View style={styles.actions}>
               {phone !== '' ? (
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   },
   main: { flexGrow: 1, flexShrink: 1, flexBasis: 150, marginRight: 8, minHeight: 48 },
   name: { color: C.ink, ...weight('700') },
-  subtitle: { color: C.grey, fontSize: 12, marginTop: 2 },
+  subtitle: { color: C.grey, marginTop: 2 },
   // Four controls do not fit beside each other on a narrow phone: they wrap, right-aligned.
   actions: {
     flexDirection: 'row',

@@ -14,7 +14,7 @@ import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useMounted, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { C, weight } from '../../core/theme';
+import { C, TYPE, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
 import { AppIcon, type IconName } from '../../platform/icons';
 import { openUrl } from '../../platform/url_launcher';
@@ -328,5 +328,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: C.line },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, color: C.ink, ...weight('700') },
-  subtitle: { color: C.grey, fontSize: 12, marginTop: 2 },
+  // The caption size on the row's own text: a text component of its own would add a language
+  // subscription to every row drawn, where the row is drawn anew with the language already.
+  subtitle: { color: C.grey, fontSize: TYPE.caption, marginTop: 2 },
 });
