@@ -182,6 +182,24 @@ export function membersById(members: readonly JsonMap[]): MembersById {
   return byId;
 }
 
+/** The collect buttons' texts, each made once for a whole list of rows. */
+export type CollectLabels = { one: string; all: (count: number) => string };
+
+export function collectLabels(): CollectLabels {
+  const all = new Map<number, string>();
+  return {
+    one: L.t('collect'),
+    all: (n) => {
+      let label = all.get(n);
+      if (label === undefined) {
+        label = L.f('collectAll', { n });
+        all.set(n, label);
+      }
+      return label;
+    },
+  };
+}
+
 /**
  * One row of the members page. KYC status and catch-up come from the full record in the
  * members list when there is one, else from the enrolment as given.
@@ -190,6 +208,7 @@ export function memberRow(
   enrollment: unknown,
   installment: unknown,
   members: MembersById,
+  labels: CollectLabels = collectLabels(),
 ): MemberRow {
   const enrollmentId = text(enrollment, 'id');
   const full = members.get(enrollmentId) ?? enrollment;
@@ -199,9 +218,9 @@ export function memberRow(
   const instId = optText(installment, 'id');
   const collect: Collect | undefined =
     count >= 2
-      ? { kind: 'all', count, enrollmentId, label: L.f('collectAll', { n: count }) }
+      ? { kind: 'all', count, enrollmentId, label: labels.all(count) }
       : installment !== undefined && instId
-        ? { kind: 'one', installmentId: instId, label: L.t('collect') }
+        ? { kind: 'one', installmentId: instId, label: labels.one }
         : undefined;
   return {
     enrollmentId,
@@ -223,12 +242,13 @@ export function memberTabs(answer: { due: unknown; members: unknown } | undefine
   const due = answer?.due;
   const members = maps(answer?.members, 'items');
   const byId = membersById(members);
+  const labels = collectLabels();
   const fromDue = (key: string) =>
-    maps(due, key).map((inst) => memberRow(obj(inst, 'enrollment') ?? {}, inst, byId));
+    maps(due, key).map((inst) => memberRow(obj(inst, 'enrollment') ?? {}, inst, byId, labels));
   return {
     dueToday: fromDue('dueToday'),
     overdue: fromDue('overdue'),
-    all: members.map((e) => memberRow(e, maps(e, 'installments')[0], byId)),
+    all: members.map((e) => memberRow(e, maps(e, 'installments')[0], byId, labels)),
   };
 }
 
