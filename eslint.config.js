@@ -49,11 +49,6 @@ module.exports = defineConfig([
     ignores: [
       '**/*.test.ts',
       '**/*.test.tsx',
-      'src/features/agent/agent_home_screen.tsx',
-      'src/features/agent/enrol_requests_card.tsx',
-      'src/features/agent/member_detail_screen.tsx',
-      'src/features/agent/members_screen.tsx',
-      'src/features/agent/onboard_screen.tsx',
       'src/features/auth/login_screen.tsx',
       'src/features/auth/welcome_screen.tsx',
       'src/features/member/home_screen.tsx',
