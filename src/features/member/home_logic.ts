@@ -1,8 +1,23 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import { amount, asText, at, maps, num, obj, optText, text, type JsonMap } from '../../core/json';
-import { C } from '../../core/theme';
+import { L } from '../../core/i18n';
+import {
+  amount,
+  asText,
+  at,
+  day,
+  list,
+  maps,
+  num,
+  obj,
+  optText,
+  text,
+  type JsonMap,
+} from '../../core/json';
+import { C, rupees } from '../../core/theme';
+import { scheduleLabel } from '../../widgets/passbook_logic';
+import { monthReceipt } from './receipt_logic';
 
 export const UPI_DIRECT = 'UPI_DIRECT';
 
@@ -68,6 +83,121 @@ export function catchUpRange(enrolment: unknown): { first: string; last: string 
   const months = maps(enrolment, 'catchUp.installments');
   const seqOf = (m: JsonMap | undefined) => (m === undefined ? '' : (asText(m, 'seq') ?? ''));
   return { first: seqOf(months[0]), last: seqOf(months[months.length - 1]) };
+}
+
+/** How the member pays: the mode's answer, UPI until it has arrived. */
+export function paymentMode(answer: unknown): string {
+  return answer === undefined ? UPI_DIRECT : (asText(answer, 'mode') ?? '');
+}
+
+/** The payment box of an enrolment card, every text decided. */
+export type PaymentBox =
+  | { kind: 'catchUp'; title: string; months: string; button: string }
+  | {
+      kind: 'nextDue';
+      line: string;
+      button: string;
+      installmentId: string;
+      /** What the checkout names the payment. */
+      description: string;
+    }
+  | { kind: 'none' };
+
+/** The autopay part of the passbook's header: none when the member pays by UPI. */
+export type AutopayState = 'none' | 'active' | 'offered';
+
+/** What the enrolment card on Home shows, read once from the enrolment as received. */
+export type EnrolmentCard = {
+  id: string;
+  /** The enrolment as received: the renewal offer and the passbook's receipts read it. */
+  enrolment: JsonMap;
+  title: string;
+  status: string;
+  progress: number;
+  ringLabel: string;
+  schedule: string;
+  paid: string;
+  months: string;
+  /** The button to the deliveries page, when a delivery is ready. */
+  delivery: string | undefined;
+  payment: PaymentBox;
+  /** The calendar's first day, shown before the plan has started. */
+  starts: string | undefined;
+  autopay: AutopayState;
+  installments: unknown[];
+  isRenewalOffered: boolean;
+};
+
+export function enrolmentCard(enrolment: unknown, mode: string, now = new Date()): EnrolmentCard {
+  const view = enrolmentView(enrolment, now);
+  const startsOn = optText(enrolment, 'plan.season.startsOn');
+  const startDay = startsOn?.substring(0, 10);
+  const bonus = view.bonusMonth
+    ? ` · ${L.t('bonus')} ${rupees(amount(view.bonusMonth, 'amountPaise'))}`
+    : '';
+  const isUpi = mode === UPI_DIRECT;
+  return {
+    id: text(enrolment, 'id'),
+    enrolment: obj(enrolment) ?? {},
+    title: `${text(enrolment, 'plan.season.name')} · ${text(enrolment, 'plan.name')}`,
+    status: text(enrolment, 'status'),
+    progress: view.progress,
+    ringLabel: `${view.paidCount}/${view.duration}`,
+    schedule: scheduleLabel(obj(enrolment, 'plan.season')),
+    paid: rupees(view.paidPaise),
+    months: `${view.paidCount} / ${view.duration} ${L.t('monthsOf')}${bonus}`,
+    delivery: view.deliveryReady
+      ? L.f('deliveryReady', { n: asText(view.deliveryReady, 'trancheSeq') ?? '' })
+      : undefined,
+    payment: paymentBox(enrolment, view, mode, startDay),
+    starts:
+      view.isNotStartedYet && startDay !== undefined
+        ? `${L.t('planStarts')}: ${startDay}`
+        : undefined,
+    autopay: isUpi ? 'none' : view.isAutopayActive ? 'active' : 'offered',
+    installments: list(enrolment, 'installments'),
+    isRenewalOffered: view.isRenewalOffered,
+  };
+}
+
+function paymentBox(
+  enrolment: unknown,
+  view: EnrolmentView,
+  mode: string,
+  startDay: string | undefined,
+): PaymentBox {
+  const row = paymentRow(view, mode);
+  if (row === 'catchUp') {
+    const range = catchUpRange(enrolment);
+    const started = startDay !== undefined ? ` · ${L.f('catchUpBody', { d: startDay })}` : '';
+    return {
+      kind: 'catchUp',
+      title: `${L.f('catchUpTitle', { n: view.catchUpCount })} · ${rupees(
+        amount(enrolment, 'catchUp.amountPaise'),
+      )}`,
+      months: L.f('catchUpMonths', { a: range.first, b: range.last }) + started,
+      button: L.f('payAll', { n: view.catchUpCount }),
+    };
+  }
+  const due = view.nextDue;
+  if (row === 'nextDue' && due) {
+    return {
+      kind: 'nextDue',
+      line: `${L.t('nextDue')}: ${rupees(amount(due, 'amountPaise'))} · ${day(due, 'dueDate')}`,
+      button: view.isNotStartedYet ? L.t('payEarly') : L.t('payNow'),
+      installmentId: text(due, 'id'),
+      description: `${L.t('due')} ${asText(due, 'seq') ?? ''}`,
+    };
+  }
+  return { kind: 'none' };
+}
+
+/** What the receipt page of a paid passbook month opens with. */
+export function monthReceiptPage(
+  month: unknown,
+  enrolment: unknown,
+): { paymentId: string; kept: JsonMap } {
+  return { paymentId: text(month, 'paymentId'), kept: monthReceipt(month, enrolment) };
 }
 
 /** Razorpay options for paying one instalment, keys in the order the checkout documents. */
