@@ -68,6 +68,19 @@ export function redemption(id: string, over: JsonMap = {}): JsonMap {
   };
 }
 
+/** A redemption's saved choice of a fixed-price product. */
+export const fixedChoice: JsonMap = {
+  chosenProductId: 'p1',
+  chosenProduct: { name: 'Steel cooker', pricePaise: 250000 },
+};
+
+/** A redemption's saved choice of an open-value product, with the member's note. */
+export const openChoice: JsonMap = {
+  chosenProductId: 'ov',
+  chosenProduct: { name: 'Open value', openValue: true },
+  choiceNote: 'Red saree',
+};
+
 /** A refund record. */
 export function refund(redemptionId: string, over: JsonMap = {}): JsonMap {
   return {

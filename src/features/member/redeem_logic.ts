@@ -102,8 +102,8 @@ export function endRefunds(
   });
 }
 
-export function isOpenProduct(products: readonly JsonMap[], productId: string): boolean {
-  return products.some((p) => p.id === productId && p.openValue === true);
+export function isOpenProduct(options: readonly ProductOption[], productId: string): boolean {
+  return options.some((o) => o.value === productId && o.isOpenValue);
 }
 
 /** A dropdown entry: name — price, or the open-value wording. */
@@ -171,4 +171,119 @@ export function doneText(done: string, answer: unknown): string {
 
 export function modeOf(modeById: Readonly<Record<string, Mode>>, id: string): Mode {
   return Object.hasOwn(modeById, id) ? modeById[id] : 'COURIER';
+}
+
+export type RefundRow = { left: string; right: string };
+
+/** An entry of the product selector. */
+export type ProductOption = { value: string; label: string; isOpenValue: boolean };
+
+/** The order box of a card, once the delivery is ordered. */
+export type OrderBox = {
+  id: string;
+  line: string;
+  /** Courier and tracking number, once the courier has one. */
+  tracking: string | undefined;
+  /** Where to pick the product up, once the showroom has it ready. */
+  pickupAt: string | undefined;
+  /** Dispatched or delivered: the member confirms with the OTP. */
+  takesOtp: boolean;
+};
+
+/** What one redemption card shows, every text and amount decided. */
+export type RedemptionCard = {
+  id: string;
+  header: string;
+  status: string;
+  value: string;
+  /** "(Bonus ₹15)", when there is a bonus above 0. */
+  bonus: string | undefined;
+  deadline: string;
+  /** The product selector is offered. */
+  isChoosing: boolean;
+  chosenId: string | undefined;
+  /** The saved note of an open-value choice ("" when there is none). */
+  note: string;
+  fixedProduct: string | undefined;
+  /** An open-value choice; its price line is undefined while the office prices it. */
+  openProduct: { line: string; price: string | undefined } | undefined;
+  /** The top-up box: paid, or the button that pays it. */
+  topup: { isPaid: true } | { isPaid: false; button: string } | undefined;
+  canOrder: boolean;
+  order: OrderBox | undefined;
+  /** The card's own refunds; the box is shown when there is one. */
+  refunds: RefundRow[];
+};
+
+export function redemptionCard(r: JsonMap): RedemptionCard {
+  const show = sections(r);
+  const order = obj(r, 'order');
+  return {
+    id: text(r, 'id'),
+    header: headerText(r),
+    status: text(r, 'status'),
+    value: rupees(amount(r, 'valuePaise')),
+    bonus: isPositive(r, 'bonusPaise')
+      ? `(${L.t('bonus')} ${rupees(amount(r, 'bonusPaise'))})`
+      : undefined,
+    deadline: `${L.t('deadline')} ${dateOf(r, 'deadlineAt')}`,
+    isChoosing: show.dropdown,
+    chosenId: optText(r, 'chosenProductId'),
+    note: text(r, 'choiceNote'),
+    fixedProduct: show.fixedProduct ? fixedProductLine(r) : undefined,
+    openProduct: show.openProduct
+      ? {
+          line: openProductLine(r),
+          price: show.waitingForPrice ? undefined : agreedPriceLine(r),
+        }
+      : undefined,
+    topup: !show.topupBox
+      ? undefined
+      : show.topupPaid
+        ? { isPaid: true }
+        : { isPaid: false, button: `${L.t('payTopup')} · ${rupees(amount(r, 'topupPaise'))}` },
+    canOrder: show.orderSection,
+    order: order === undefined ? undefined : orderBox(order, show),
+    refunds: cardRefunds(r).map(cardRefundRow),
+  };
+}
+
+function orderBox(order: JsonMap, show: Sections): OrderBox {
+  const tracking = optText(order, 'delivery.trackingNo');
+  return {
+    id: text(order, 'id'),
+    line: orderLine(order),
+    tracking:
+      tracking !== undefined ? `${text(order, 'delivery.courier')} · ${tracking}` : undefined,
+    pickupAt: show.pickupReady
+      ? `🏬 ${L.t('pickupReadyAt')} ${text(order, 'delivery.pickupLocation')}`
+      : undefined,
+    takesOtp: show.otpRow,
+  };
+}
+
+/** The deliveries page as loaded: the member's redemptions, the catalogue, their refunds. */
+export type Deliveries = { redemptions: JsonMap[]; products: JsonMap[]; refunds: JsonMap[] };
+
+export type DeliveriesView = {
+  cards: RedemptionCard[];
+  products: ProductOption[];
+  /** Refunds of no redemption on the page, in the card at the end. */
+  endRefunds: RefundRow[];
+  /** Nothing to show: no redemption and no refund at the end. */
+  isEmpty: boolean;
+};
+
+export function deliveriesView(loaded: Deliveries): DeliveriesView {
+  const atEnd = endRefunds(loaded.refunds, loaded.redemptions);
+  return {
+    cards: loaded.redemptions.map(redemptionCard),
+    products: loaded.products.map((p) => ({
+      value: text(p, 'id'),
+      label: productEntry(p),
+      isOpenValue: flag(p, 'openValue'),
+    })),
+    endRefunds: atEnd.map(endRefundRow),
+    isEmpty: loaded.redemptions.length === 0 && atEnd.length === 0,
+  };
 }

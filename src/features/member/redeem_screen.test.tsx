@@ -5,19 +5,15 @@ import { Api } from '../../core/api';
 import { L } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { FakeBackend, offline } from '../../test_support/fake_backend';
-import { product, redemption, refund } from '../../test_support/member_account_builders';
+import {
+  fixedChoice as fixed,
+  openChoice as open,
+  product,
+  redemption,
+  refund,
+} from '../../test_support/member_account_builders';
 import { openedPages, renderScreen } from '../../test_support/render';
 import { resetFeedback } from '../../widgets/common';
-import {
-  dateOf,
-  doneText,
-  endRefundRow,
-  endRefunds,
-  headerText,
-  orderLine,
-  sections,
-  type Sections,
-} from './redeem_logic';
 import { RedeemScreen } from './redeem_screen';
 
 let backend: FakeBackend;
@@ -35,15 +31,6 @@ const PRODUCTS = [
   product('p2', { name: 'Silk saree', pricePaise: 450000 }),
   product('ov', { name: 'Open value', openValue: true }),
 ];
-const fixed = {
-  chosenProductId: 'p1',
-  chosenProduct: { name: 'Steel cooker', pricePaise: 250000 },
-};
-const open = {
-  chosenProductId: 'ov',
-  chosenProduct: { name: 'Open value', openValue: true },
-  choiceNote: 'Red saree',
-};
 
 const serve = (...redemptions: JsonMap[]) =>
   backend.on('GET /fulfillment/me', { body: redemptions });
@@ -52,150 +39,6 @@ async function show() {
   renderScreen(<RedeemScreen />);
   await screen.findByTestId('redeem-list');
 }
-
-describe('sections of a card', () => {
-  type Case = [string, JsonMap, Partial<Sections>];
-  const none: Sections = {
-    dropdown: false,
-    fixedProduct: false,
-    openProduct: false,
-    waitingForPrice: false,
-    topupOwed: false,
-    topupPaid: false,
-    topupBox: false,
-    orderSection: false,
-    orderBox: false,
-    otpRow: false,
-    pickupReady: false,
-    refundsBox: false,
-  };
-  const cases: Case[] = [
-    ['eligible, nothing chosen', {}, { dropdown: true }],
-    [
-      'chosen fixed price without top-up',
-      { status: 'CHOSEN', ...fixed, topupPaise: undefined },
-      { dropdown: true, fixedProduct: true, orderSection: true },
-    ],
-    [
-      'chosen with an unpaid top-up',
-      { status: 'CHOSEN', ...fixed, topupPaise: '50000' },
-      { dropdown: true, fixedProduct: true, topupOwed: true, topupBox: true },
-    ],
-    [
-      'chosen with a paid top-up',
-      {
-        status: 'CHOSEN',
-        ...fixed,
-        topupPaise: 50000,
-        topupPayments: [{ status: 'EXPIRED' }, { status: 'CAPTURED' }],
-      },
-      {
-        dropdown: true,
-        fixedProduct: true,
-        topupOwed: true,
-        topupPaid: true,
-        topupBox: true,
-        orderSection: true,
-      },
-    ],
-    [
-      'open value waiting for price, even with a top-up',
-      { status: 'CHOSEN', ...open, topupPaise: 50000 },
-      { dropdown: true, openProduct: true, waitingForPrice: true, topupOwed: true },
-    ],
-    [
-      'open value with an agreed price',
-      { status: 'CHOSEN', ...open, agreedPricePaise: 200000 },
-      { dropdown: true, openProduct: true, orderSection: true },
-    ],
-    [
-      'auto-assigned',
-      { status: 'AUTO_ASSIGNED', ...fixed },
-      { fixedProduct: true, orderSection: true },
-    ],
-    [
-      'ordered and dispatched',
-      { status: 'ORDERED', ...fixed, order: { id: 'o1', status: 'DISPATCHED' } },
-      { fixedProduct: true, orderBox: true, otpRow: true },
-    ],
-    [
-      'chosen with an order already placed',
-      { status: 'CHOSEN', ...fixed, topupPaise: 50000, order: { id: 'o1', status: 'PLACED' } },
-      { dropdown: true, fixedProduct: true, topupOwed: true, orderBox: true },
-    ],
-    [
-      'delivered at a showroom that has it ready',
-      {
-        status: 'ORDERED',
-        order: { id: 'o1', status: 'DELIVERED', delivery: { mode: 'PICKUP', status: 'READY' } },
-      },
-      { orderBox: true, otpRow: true, pickupReady: true },
-    ],
-    [
-      'a refund of this redemption in its enrolment',
-      {
-        status: 'DELIVERED',
-        enrollment: { refunds: [refund('other'), refund('r')] },
-      },
-      { refundsBox: true },
-    ],
-    [
-      'a refund of another redemption only',
-      { enrollment: { refunds: [refund('x')] } },
-      {
-        dropdown: true,
-      },
-    ],
-  ];
-  it.each(cases)('%s', (_name, over, shown) => {
-    expect(sections(redemption('r', over))).toEqual({ ...none, ...shown });
-  });
-});
-
-describe('card texts', () => {
-  it.each([
-    [{ enrollment: { plan: { season: { tranches: [{}] } } } }, 'Value available'],
-    [{ enrollment: {} }, 'Value available'],
-    [
-      { trancheSeq: 2, enrollment: { plan: { season: { tranches: [{}, {}, {}] } } } },
-      'Delivery 2 / 3 · Value available',
-    ],
-  ])('header of %j reads %s', (over, header) => {
-    expect(headerText(redemption('r', over))).toBe(header);
-  });
-
-  it('shows dates of at least 10 characters only', () => {
-    expect(dateOf({ d: '2025-06-30T10:00:00Z' }, 'd')).toBe('2025-06-30');
-    expect(dateOf({ d: '2025-06' }, 'd')).toBe('');
-    expect(dateOf({}, 'd')).toBe('');
-  });
-
-  it('appends the invoice number to a done text when the answer has one', () => {
-    expect(doneText('Order placed. Invoice', { invoiceNumber: 'INV-7' })).toBe(
-      'Order placed. Invoice INV-7',
-    );
-    expect(doneText('Order placed. Invoice', { invoiceNumber: null })).toBe(
-      'Order placed. Invoice',
-    );
-    expect(doneText('✓', 'INV-7')).toBe('✓');
-  });
-
-  it('shows an order without invoice with the literal and nothing after it', () => {
-    expect(orderLine({ status: 'PLACED' })).toBe('PLACED · Invoice ');
-    expect(orderLine({ status: 'PLACED', invoice: { number: 'INV-9' } })).toBe(
-      'PLACED · Invoice INV-9',
-    );
-  });
-
-  it('puts only refunds of no loaded redemption in the end card', () => {
-    const mine = refund('r1');
-    const orphan = refund('gone', { kind: 'EXCESS', processedAt: '2025-07-01T09:00:00Z' });
-    const undated = refund('gone', { dueBy: undefined });
-    expect(endRefunds([mine, orphan, undated], [redemption('r1')])).toEqual([orphan, undated]);
-    expect(endRefundRow(orphan)).toEqual({ left: '₹500 · EXCESS · PENDING', right: '2025-07-01' });
-    expect(endRefundRow(undated).right).toBe('');
-  });
-});
 
 describe('RedeemScreen', () => {
   it('shows the bonus only when it is above 0', async () => {
