@@ -1,8 +1,9 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import type { TextKey } from '../../core/i18n';
+import { L, type TextKey } from '../../core/i18n';
 import { endpoints, type Request } from '../../core/endpoints';
+import { asText, at, flag, optText, text } from '../../core/json';
 import type { PageParams } from '../../widgets/navigation';
 
 export type PayPurpose = 'instalment' | 'catchUp' | 'topUp';
@@ -55,4 +56,57 @@ export const UTR_AFTER_SECONDS = 45;
 /** Whole seconds since the start count: a tick 45.09 s in is still the 45th second. */
 export function isUtrDue(startedAt: number, now: number): boolean {
   return Math.floor((now - startedAt) / 1000) > UTR_AFTER_SECONDS;
+}
+
+/** A UPI payment request as the pay card shows it, read once from the backend's answer. */
+export type UpiRequest = {
+  paymentId: string;
+  /** The end of its validity; without one the request never runs out on the phone. */
+  expiresAt: string | undefined;
+  /** The link for the UPI app, as received (checked before it is opened). */
+  upiUri: string;
+  /** What the QR code holds: the link, or a blank the code can draw. */
+  qrValue: string;
+  vpa: string;
+  payee: string;
+  amount: string;
+  /** The months a catch-up pays ("Months 1–2 · 2 × month"). */
+  months: string | undefined;
+};
+
+export function upiRequest(answer: unknown): UpiRequest {
+  const seqTo = at(answer, 'seqTo');
+  const upiUri = text(answer, 'upiUri');
+  return {
+    paymentId: text(answer, 'paymentId'),
+    expiresAt: optText(answer, 'expiresAt'),
+    upiUri,
+    qrValue: upiUri || ' ',
+    vpa: text(answer, 'vpa'),
+    payee: `${L.t('upiVpaLine')} ${text(answer, 'payeeName')}`,
+    amount: `₹${asText(answer, 'amount') ?? ''}`,
+    months:
+      seqTo === undefined || seqTo === null
+        ? undefined
+        : `${L.f('catchUpMonths', {
+            a: asText(answer, 'seq') ?? '',
+            b: asText(seqTo) ?? '',
+          })} · ${asText(answer, 'count') ?? ''} × ${L.t('month')}`,
+  };
+}
+
+/** The success card's text: what the confirmed payment has done. */
+export function paidBody(purpose: PayPurpose, request: UpiRequest): string {
+  if (purpose === 'topUp') return L.t('upiTopupPaidBody');
+  return request.months !== undefined ? L.t('upiCatchupPaidBody') : L.t('upiPaidBody');
+}
+
+/** The status of a bank poll's answer ("" when it has none). */
+export function upiStatus(answer: unknown): string {
+  return text(answer, 'status');
+}
+
+/** The office found the UTR's money: matched for the member, verified for the promoter. */
+export function isUtrAccepted(answer: unknown, assisted: boolean): boolean {
+  return flag(answer, assisted ? 'verified' : 'matched');
 }

@@ -7,7 +7,6 @@ import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useAction, useMounted, useScreenLoad, useTimers } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
-import { asText, at, flag, optText, text } from '../../core/json';
 import { C, weight } from '../../core/theme';
 import { AppIcon } from '../../platform/icons';
 import { PageBar, usePage, type PageParams } from '../../widgets/navigation';
@@ -17,12 +16,17 @@ import { FilledButton, TextField } from '../../widgets/form';
 import { PaidReceipt } from './receipt_screen';
 import {
   initiateCall,
+  isUtrAccepted,
   isUtrDue,
   isUtrReady,
   minutesShown,
+  paidBody,
   payPurpose,
   secondsUntil,
   TITLE_KEY,
+  upiRequest,
+  upiStatus,
+  type UpiRequest,
 } from './pay_logic';
 import { isUpiLink } from '../../core/links';
 
@@ -48,7 +52,8 @@ export function PayScreen(props: PayScreenProps) {
   const [isUtrOffered, setUtrOffered] = useState(false);
   const [utr, setUtr] = useState('');
   const [utrState, setUtrState] = useState<UtrState>('idle');
-  const current = useRef<unknown>(undefined);
+  // The request shown, read once for the timers and buttons that use it later.
+  const current = useRef<UpiRequest | undefined>(undefined);
   const countdown = useRef<TimerId | undefined>(undefined);
   const poll = useRef<TimerId | undefined>(undefined);
   const startedAt = useRef(0);
@@ -64,7 +69,7 @@ export function PayScreen(props: PayScreenProps) {
 
   const _tick = useCallback(() => {
     if (!isMounted()) return;
-    setSecondsLeft(secondsUntil(optText(current.current, 'expiresAt'), Date.now()));
+    setSecondsLeft(secondsUntil(current.current?.expiresAt, Date.now()));
     if (isUtrDue(startedAt.current, Date.now())) setUtrOffered(true);
   }, [isMounted]);
 
@@ -72,9 +77,9 @@ export function PayScreen(props: PayScreenProps) {
     const shown = current.current;
     if (!isMounted() || shown === undefined) return;
     try {
-      const answer = await Api.I.call(endpoints.upiStatus(text(shown, 'paymentId')));
+      const answer = await Api.I.call(endpoints.upiStatus(shown.paymentId));
       if (!isMounted() || current.current !== shown) return;
-      const next = text(answer, 'status');
+      const next = upiStatus(answer);
       setStatus(next);
       if (next === CAPTURED) _stopTimers();
     } catch {
@@ -95,7 +100,7 @@ export function PayScreen(props: PayScreenProps) {
     () => Api.I.call(initiateCall({ installmentId, assisted, redemptionId, enrollmentId })),
     {
       onLoad: (answer) => {
-        current.current = answer;
+        current.current = upiRequest(answer);
         setPayment(answer);
         _startTimers();
       },
@@ -115,7 +120,7 @@ export function PayScreen(props: PayScreenProps) {
   };
 
   const _openUpiApp = async () => {
-    const link = text(current.current, 'upiUri');
+    const link = current.current?.upiUri ?? '';
     if (!isUpiLink(link)) {
       toast(L.t('badLink'), { error: true });
       return;
@@ -136,7 +141,7 @@ export function PayScreen(props: PayScreenProps) {
       ),
     {
       onDone: (answer) => {
-        if (flag(answer, assisted ? 'verified' : 'matched')) {
+        if (isUtrAccepted(answer, assisted)) {
           setUtrState('matched');
           setStatus(CAPTURED);
         } else {
@@ -153,17 +158,16 @@ export function PayScreen(props: PayScreenProps) {
   const _submitUtr = () => {
     const shown = current.current;
     if (shown === undefined || !isUtrReady(utr)) return;
-    void submitUtr.run(text(shown, 'paymentId'), utr.trim());
+    void submitUtr.run(shown.paymentId, utr.trim());
   };
 
-  const hasExpiry = optText(payment, 'expiresAt') !== undefined;
+  const request = payment === undefined ? undefined : upiRequest(payment);
   // The request ends when its time runs out, or earlier when the backend says so (a newer
   // request for the same months replaced it): money paid to its QR would not pay the month.
   const isExpired =
-    payment !== undefined &&
+    request !== undefined &&
     status !== CAPTURED &&
-    (status === ENDED || (hasExpiry && secondsLeft <= 0));
-  const isCatchUp = at(payment, 'seqTo') !== undefined && at(payment, 'seqTo') !== null;
+    (status === ENDED || (request.expiresAt !== undefined && secondsLeft <= 0));
 
   const freshButton = (
     <FilledButton onPress={_start} testID="pay-fresh" style={styles.topGap}>
@@ -172,7 +176,7 @@ export function PayScreen(props: PayScreenProps) {
   );
 
   const body = () => {
-    if (payment === undefined) {
+    if (request === undefined) {
       if (error === undefined) return <Loading />;
       return (
         <BrCard testID="pay-error">
@@ -182,19 +186,13 @@ export function PayScreen(props: PayScreenProps) {
       );
     }
     if (status === CAPTURED) {
-      const paidBody =
-        purpose === 'topUp'
-          ? L.t('upiTopupPaidBody')
-          : isCatchUp
-            ? L.t('upiCatchupPaidBody')
-            : L.t('upiPaidBody');
       return (
         <BrCard color={C.cream} testID="pay-success">
           <View style={styles.centre}>
             <AppIcon name="check-circle" size={72} color={C.green} aria-hidden />
             <Text style={styles.successTitle}>{L.t('upiPaid')}</Text>
-            <Text style={styles.successBody}>{paidBody}</Text>
-            <PaidReceipt paymentId={text(payment, 'paymentId')} assisted={assisted} />
+            <Text style={styles.successBody}>{paidBody(purpose, request)}</Text>
+            <PaidReceipt paymentId={request.paymentId} assisted={assisted} />
           </View>
           <FilledButton onPress={() => close(true)} testID="pay-done" style={styles.topGap}>
             {L.t('doneBtn')}
@@ -217,17 +215,13 @@ export function PayScreen(props: PayScreenProps) {
       <>
         <BrCard testID="pay-card">
           <View style={styles.centre}>
-            <Text style={styles.grey}>{`${L.t('upiVpaLine')} ${text(payment, 'payeeName')}`}</Text>
-            <Text
-              style={styles.amount}
-              testID="pay-amount"
-            >{`₹${asText(payment, 'amount') ?? ''}`}</Text>
-            {isCatchUp ? (
+            <Text style={styles.grey}>{request.payee}</Text>
+            <Text style={styles.amount} testID="pay-amount">
+              {request.amount}
+            </Text>
+            {request.months !== undefined ? (
               <Text style={styles.months} testID="pay-months">
-                {`${L.f('catchUpMonths', {
-                  a: asText(payment, 'seq') ?? '',
-                  b: asText(payment, 'seqTo') ?? '',
-                })} · ${asText(payment, 'count') ?? ''} × ${L.t('month')}`}
+                {request.months}
               </Text>
             ) : null}
             <Text style={styles.note} testID="pay-validity">
@@ -240,7 +234,7 @@ export function PayScreen(props: PayScreenProps) {
               accessibilityLabel={L.t('a11yQr')}
               testID="pay-qr"
             >
-              <QRCode value={text(payment, 'upiUri') || ' '} size={220} />
+              <QRCode value={request.qrValue} size={220} />
             </View>
             <Text style={styles.scan}>{L.t('upiScan')}</Text>
           </View>
@@ -254,7 +248,7 @@ export function PayScreen(props: PayScreenProps) {
             {L.t('upiOpenApp')}
           </FilledButton>
           <Text selectable style={styles.vpa}>
-            {text(payment, 'vpa')}
+            {request.vpa}
           </Text>
           <View style={styles.waiting}>
             <ActivityIndicator size="small" color={C.gold} accessibilityLabel={L.t('upiWaiting')} />
