@@ -109,3 +109,23 @@ export function receiptShareText(r: Receipt, forPromoter: boolean): string {
     '\n',
   );
 }
+
+/** A receipt as one reader sees it: the amount, what was paid, its lines and its short text. */
+export type ReceiptView = {
+  amount: string;
+  what: string;
+  lines: ReceiptLine[];
+  /** The text handed to the share sheet. */
+  shareText: string;
+};
+
+/** The receipt answer read for the member, or for the promoter who collected it. */
+export function receiptView(answer: unknown, forPromoter: boolean): ReceiptView {
+  const receipt = receiptOf(answer);
+  return {
+    amount: receipt.amount,
+    what: receipt.what,
+    lines: receiptLines(receipt, forPromoter),
+    shareText: receiptShareText(receipt, forPromoter),
+  };
+}

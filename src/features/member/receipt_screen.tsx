@@ -11,16 +11,12 @@ import { BrCard, Loading, toast } from '../../widgets/common';
 import { ErrorCard, OutlinedButton } from '../../widgets/form';
 import { KeptMark } from '../../widgets/kept_mark';
 import { PageBar, type PageParams } from '../../widgets/navigation';
-import { receiptLines, receiptOf, receiptShareText, type Receipt } from './receipt_logic';
+import { receiptView, type ReceiptView } from './receipt_logic';
 
-type DetailsProps = {
-  receipt: Receipt;
-  /** The promoter who collected is looking: the member's name is shown. */
-  forPromoter: boolean;
-};
+type DetailsProps = { receipt: ReceiptView };
 
 /** The amount, what was paid and the labelled lines of one receipt. */
-export function ReceiptDetails({ receipt, forPromoter }: DetailsProps) {
+export function ReceiptDetails({ receipt }: DetailsProps) {
   return (
     <View style={styles.details} testID="receipt">
       <Text style={styles.amount} testID="receipt-amount">
@@ -29,7 +25,7 @@ export function ReceiptDetails({ receipt, forPromoter }: DetailsProps) {
       <Text style={styles.what} testID="receipt-what">
         {receipt.what}
       </Text>
-      {receiptLines(receipt, forPromoter).map((line) => (
+      {receipt.lines.map((line) => (
         <View key={line.id} style={styles.line} testID={`receipt-${line.id}`}>
           <Text style={styles.label}>{line.label}</Text>
           <Text selectable style={styles.value}>
@@ -42,15 +38,12 @@ export function ReceiptDetails({ receipt, forPromoter }: DetailsProps) {
 }
 
 /** Hands the receipt's short text to the share sheet; copied where there is none. */
-export function ShareReceiptButton({ receipt, forPromoter }: DetailsProps) {
-  const share = useAction(
-    () => sharer.share(receiptShareText(receipt, forPromoter), L.t('receiptTitle')),
-    {
-      onDone: (outcome) => {
-        if (outcome === 'copied') toast(L.t('receiptCopied'));
-      },
+export function ShareReceiptButton({ receipt }: DetailsProps) {
+  const share = useAction(() => sharer.share(receipt.shareText, L.t('receiptTitle')), {
+    onDone: (outcome) => {
+      if (outcome === 'copied') toast(L.t('receiptCopied'));
     },
-  );
+  });
   return (
     <OutlinedButton
       icon="share-variant"
@@ -71,11 +64,12 @@ export function ShareReceiptButton({ receipt, forPromoter }: DetailsProps) {
 export function PaidReceipt({ paymentId, assisted }: { paymentId: string; assisted: boolean }) {
   const { data } = useScreenLoad(() => Api.I.call(endpoints.receipt(paymentId)));
   if (data === undefined) return null;
-  const receipt = receiptOf(data);
+  // The promoter who collected it sees the member's name; the member sees who collected it.
+  const receipt = receiptView(data, assisted);
   return (
     <>
-      <ReceiptDetails receipt={receipt} forPromoter={assisted} />
-      <ShareReceiptButton receipt={receipt} forPromoter={assisted} />
+      <ReceiptDetails receipt={receipt} />
+      <ShareReceiptButton receipt={receipt} />
     </>
   );
 }
@@ -105,7 +99,7 @@ export function ReceiptScreen({ paymentId, kept, asOf, assisted = false }: Recei
         />
       );
     }
-    const receipt = receiptOf(answer);
+    const receipt = receiptView(answer, assisted);
     return (
       <>
         {isKept ? (
@@ -117,8 +111,8 @@ export function ReceiptScreen({ paymentId, kept, asOf, assisted = false }: Recei
         ) : null}
         <BrCard color={C.cream} testID="receipt-card">
           <Text style={styles.title}>{L.t('receiptTitle')}</Text>
-          <ReceiptDetails receipt={receipt} forPromoter={assisted} />
-          <ShareReceiptButton receipt={receipt} forPromoter={assisted} />
+          <ReceiptDetails receipt={receipt} />
+          <ShareReceiptButton receipt={receipt} />
         </BrCard>
       </>
     );
