@@ -9,6 +9,7 @@ import {
   secondsUntil,
   upiRequest,
   upiStatus,
+  validityNote,
   type PayPurpose,
 } from './pay_logic';
 
@@ -23,6 +24,14 @@ it.each([
   [1, 1],
 ])('%i seconds left show %i minutes', (seconds, minutes) => {
   expect(minutesShown(seconds)).toBe(minutes);
+});
+
+it.each([
+  [899, 'Amount is fixed in the QR — just approve · QR valid 15 min'],
+  [0, 'Amount is fixed in the QR — just approve'],
+  [-3, 'Amount is fixed in the QR — just approve'],
+])('with %i seconds left the note reads %j', (seconds, note) => {
+  expect(validityNote(seconds)).toBe(note);
 });
 
 it('truncates the seconds left toward zero, negative once past, 0 without a date', () => {

@@ -45,6 +45,12 @@ export function minutesShown(secondsLeft: number): number {
   return Math.ceil(secondsLeft / 60);
 }
 
+/** The note under the amount: the amount is fixed, and for how many minutes the QR holds. */
+export function validityNote(secondsLeft: number): string {
+  const minutes = secondsLeft >= 1 ? ` · ${L.f('upiMins', { m: minutesShown(secondsLeft) })}` : '';
+  return L.t('upiAmountLocked') + minutes;
+}
+
 /** A UTR may be sent once it has 10 characters besides blanks and hyphens. */
 export function isUtrReady(utr: string): boolean {
   return utr.replace(/[\s-]/g, '').length >= 10;

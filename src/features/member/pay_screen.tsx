@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
@@ -12,14 +11,15 @@ import { AppIcon } from '../../platform/icons';
 import { PageBar, usePage, type PageParams } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, toast } from '../../widgets/common';
-import { FilledButton, TextField } from '../../widgets/form';
+import { FilledButton } from '../../widgets/form';
 import { PaidReceipt } from './receipt_screen';
+import { UpiRequestCard } from './upi_request_card';
+import { UtrCard, UtrSentCard } from './utr_card';
 import {
   initiateCall,
   isUtrAccepted,
   isUtrDue,
   isUtrReady,
-  minutesShown,
   paidBody,
   payPurpose,
   secondsUntil,
@@ -209,88 +209,24 @@ export function PayScreen(props: PayScreenProps) {
         </BrCard>
       );
     }
-    const validity =
-      secondsLeft >= 1 ? ` · ${L.f('upiMins', { m: minutesShown(secondsLeft) })}` : '';
     return (
       <>
-        <BrCard testID="pay-card">
-          <View style={styles.centre}>
-            <Text style={styles.grey}>{request.payee}</Text>
-            <Text style={styles.amount} testID="pay-amount">
-              {request.amount}
-            </Text>
-            {request.months !== undefined ? (
-              <Text style={styles.months} testID="pay-months">
-                {request.months}
-              </Text>
-            ) : null}
-            <Text style={styles.note} testID="pay-validity">
-              {L.t('upiAmountLocked') + validity}
-            </Text>
-            <View
-              style={styles.qrBox}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={L.t('a11yQr')}
-              testID="pay-qr"
-            >
-              <QRCode value={request.qrValue} size={220} />
-            </View>
-            <Text style={styles.scan}>{L.t('upiScan')}</Text>
-          </View>
-          <FilledButton
-            tone="gold"
-            icon="wallet"
-            onPress={() => void _openUpiApp()}
-            testID="pay-open-app"
-            style={styles.topGap}
-          >
-            {L.t('upiOpenApp')}
-          </FilledButton>
-          <Text selectable style={styles.vpa}>
-            {request.vpa}
-          </Text>
-          <View style={styles.waiting}>
-            <ActivityIndicator size="small" color={C.gold} accessibilityLabel={L.t('upiWaiting')} />
-            <Text style={styles.grey}>{L.t('upiWaiting')}</Text>
-          </View>
-        </BrCard>
+        <UpiRequestCard
+          request={request}
+          secondsLeft={secondsLeft}
+          onOpenApp={() => void _openUpiApp()}
+        />
         {utrState === 'sent' ? (
-          <BrCard color={C.cream} testID="utr-sent" style={styles.topGap}>
-            <Text style={styles.navy}>
-              {`✓ ${assisted ? L.t('upiUtrSentAssisted') : L.t('upiUtrSent')}`}
-            </Text>
-          </BrCard>
+          <UtrSentCard assisted={assisted} />
         ) : isUtrOffered ? (
-          <BrCard testID="utr-card" style={styles.topGap}>
-            <Text style={styles.utrTitle}>
-              {assisted ? L.t('upiMarkReceived') : L.t('upiSlow')}
-            </Text>
-            <Text style={styles.grey}>{L.t('upiUtrHint')}</Text>
-            <TextField
-              label="a11yUtr"
-              value={utr}
-              onChangeText={setUtr}
-              placeholder="4232 0179 8364"
-              keyboardType="number-pad"
-              dense
-              testID="utr-input"
-              style={styles.topGap}
-            />
-            <FilledButton
-              disabled={submitUtr.isBusy || !isUtrReady(utr)}
-              onPress={_submitUtr}
-              testID="utr-submit"
-              style={styles.topGap}
-            >
-              {L.t('upiUtrBtn')}
-            </FilledButton>
-            {error !== undefined ? (
-              <Text style={styles.smallRed} testID="utr-error">
-                {error}
-              </Text>
-            ) : null}
-          </BrCard>
+          <UtrCard
+            assisted={assisted}
+            utr={utr}
+            onUtr={setUtr}
+            isBusy={submitUtr.isBusy}
+            onSubmit={_submitUtr}
+            error={error}
+          />
         ) : null}
       </>
     );
@@ -312,31 +248,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   topGap: { marginTop: 12 },
   red: { color: C.red },
-  smallRed: { color: C.red, fontSize: 12, marginTop: 8 },
   grey: { color: C.grey, textAlign: 'center' },
-  navy: { color: C.navy },
-  amount: { color: C.navy, fontSize: 44, textAlign: 'center', ...weight('800') },
-  months: { color: C.navy, ...weight('600') },
-  note: { color: C.grey, fontSize: 12, marginTop: 6, textAlign: 'center' },
-  qrBox: {
-    marginTop: 16,
-    padding: 12,
-    backgroundColor: C.white,
-    borderWidth: 1,
-    borderColor: C.line,
-    borderRadius: 16,
-  },
-  scan: { marginTop: 12, textAlign: 'center', color: C.ink, ...weight('600') },
-  vpa: { marginTop: 8, textAlign: 'center', color: C.grey, fontSize: 12 },
-  waiting: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    columnGap: 8,
-    marginTop: 12,
-  },
   successTitle: { marginTop: 8, color: C.navy, fontSize: 24, ...weight('800') },
   successBody: { marginTop: 6, color: C.ink, textAlign: 'center' },
   expiredTitle: { color: C.navy, fontSize: 17, ...weight('700') },
-  utrTitle: { color: C.navy, fontSize: 15, ...weight('700'), marginBottom: 4 },
 });

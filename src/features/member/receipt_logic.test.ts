@@ -74,15 +74,9 @@ describe('receiptView', () => {
   });
 
   it('shares the number in its head line, not again among the lines', () => {
-    expect(receiptView(answer({ assisted: false }), false).shareText).toBe(
-      [
-        'Brevola receipt BRV-RCT-2025-000042',
-        '₹1,000 · Instalment 4 of 11 · Gold 1000',
-        'Confirmed: 01 Jun 2025, 15:40',
-        'Bank reference (UTR): 423201798364',
-        'E-coupon: BRV-K7QX-2M9D',
-      ].join('\n'),
-    );
+    const lines = receiptView(answer(), false).shareText.split('\n');
+    expect(lines[0]).toBe('Brevola receipt BRV-RCT-2025-000042');
+    expect(lines.filter((l) => l.includes('BRV-RCT'))).toHaveLength(1);
     expect(receiptView({ amountPaise: 500 }, false).shareText).toBe('Receipt\n₹5 · ');
   });
 

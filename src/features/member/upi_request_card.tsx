@@ -1,0 +1,89 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { L } from '../../core/i18n';
+import { C, weight } from '../../core/theme';
+import { BrCard } from '../../widgets/common';
+import { FilledButton } from '../../widgets/form';
+import { validityNote, type UpiRequest } from './pay_logic';
+
+type UpiRequestCardProps = {
+  request: UpiRequest;
+  secondsLeft: number;
+  onOpenApp: () => void;
+};
+
+/** A UPI request waiting for its money: payee, amount, QR code, the UPI app button. */
+export function UpiRequestCard({ request, secondsLeft, onOpenApp }: UpiRequestCardProps) {
+  return (
+    <BrCard testID="pay-card">
+      <View style={styles.centre}>
+        <Text style={styles.grey}>{request.payee}</Text>
+        <Text style={styles.amount} testID="pay-amount">
+          {request.amount}
+        </Text>
+        {request.months !== undefined ? (
+          <Text style={styles.months} testID="pay-months">
+            {request.months}
+          </Text>
+        ) : null}
+        <Text style={styles.note} testID="pay-validity">
+          {validityNote(secondsLeft)}
+        </Text>
+        <View
+          style={styles.qrBox}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={L.t('a11yQr')}
+          testID="pay-qr"
+        >
+          <QRCode value={request.qrValue} size={220} />
+        </View>
+        <Text style={styles.scan}>{L.t('upiScan')}</Text>
+      </View>
+      <FilledButton
+        tone="gold"
+        icon="wallet"
+        onPress={onOpenApp}
+        testID="pay-open-app"
+        style={styles.topGap}
+      >
+        {L.t('upiOpenApp')}
+      </FilledButton>
+      <Text selectable style={styles.vpa}>
+        {request.vpa}
+      </Text>
+      <View style={styles.waiting}>
+        <ActivityIndicator size="small" color={C.gold} accessibilityLabel={L.t('upiWaiting')} />
+        <Text style={styles.grey}>{L.t('upiWaiting')}</Text>
+      </View>
+    </BrCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center' },
+  topGap: { marginTop: 12 },
+  grey: { color: C.grey, textAlign: 'center' },
+  amount: { color: C.navy, fontSize: 44, textAlign: 'center', ...weight('800') },
+  months: { color: C.navy, ...weight('600') },
+  note: { color: C.grey, fontSize: 12, marginTop: 6, textAlign: 'center' },
+  qrBox: {
+    marginTop: 16,
+    padding: 12,
+    backgroundColor: C.white,
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: 16,
+  },
+  scan: { marginTop: 12, textAlign: 'center', color: C.ink, ...weight('600') },
+  vpa: { marginTop: 8, textAlign: 'center', color: C.grey, fontSize: 12 },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 8,
+    marginTop: 12,
+  },
+});
