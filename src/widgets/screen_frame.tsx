@@ -69,6 +69,8 @@ type FrameOptions<T> = {
   contentStyle?: StyleProp<ViewStyle>;
   /** The scrolling body's. */
   testID?: string;
+  /** The whole page's, bar included. */
+  pageTestID?: string;
 };
 
 export type ScreenFrameProps<T> = FrameOptions<T> & {
@@ -95,7 +97,7 @@ type Body<T> = (data: T, mark: ReactNode, refreshControl: Control) => ReactNode;
 /** The parts both frames share: everything but the body. */
 function Frame<T>({ options, body }: { options: FrameOptions<T>; body: Body<T> }) {
   useLang();
-  const { load, title, refresh, initial, head, isEmpty, empty, failed } = options;
+  const { load, title, refresh, initial, head, isEmpty, empty, failed, pageTestID } = options;
   const { isRefreshing, onRefresh } = useRefresh(load.reload);
   const shown = load.data ?? initial;
 
@@ -125,7 +127,7 @@ function Frame<T>({ options, body }: { options: FrameOptions<T>; body: Body<T> }
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID={pageTestID}>
       {title !== undefined ? <PageBar title={L.t(title)} /> : null}
       {head}
       {content}
