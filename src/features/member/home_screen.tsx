@@ -1,19 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useAction, useMounted, useRefresh, useScreenLoad, useTimers } from '../../core/hooks';
-import { L, useLang } from '../../core/i18n';
+import { L } from '../../core/i18n';
 import { list, type JsonMap } from '../../core/json';
-import { C, weight } from '../../core/theme';
+import { C, TYPE, weight } from '../../core/theme';
 import { usePages } from '../../widgets/navigation';
 import { createCheckout, CheckoutSurface, type Checkout } from './checkout';
 import { BrCard, Loading, toast } from '../../widgets/common';
-import { KeptMark } from '../../widgets/kept_mark';
 import { ErrorCard, FilledButton } from '../../widgets/form';
-import { RefreshControl } from '../../widgets/refresh_control';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { EnrolmentCard } from './enrolment_card';
 import {
   enrolmentCard,
@@ -29,7 +28,6 @@ const RELOAD_AFTER_CHECKOUT_MS = 3000;
 
 /** The member's first tab: one card per enrolment with its payments and passbook. */
 export function HomeScreen() {
-  useLang();
   const isMounted = useMounted();
   const timers = useTimers();
   const { open } = usePages();
@@ -49,7 +47,6 @@ export function HomeScreen() {
     useScreenLoad(() => Api.I.call(endpoints.paymentMode()), { keep: 'homeMode' }).data,
   );
   const reload = home.reload;
-  const { isRefreshing, onRefresh } = useRefresh(reload);
   const retry = useRefresh(reload);
   // From the tap on pay until the checkout reports its outcome.
   const [isInCheckout, setInCheckout] = useState(false);
@@ -99,46 +96,6 @@ export function HomeScreen() {
       (setup) => mandateOptions(setup, L.t('setupAutopay'), memberPhone(member)),
     );
 
-  const enrolments = home.data?.enrolments;
-  if (enrolments === undefined) {
-    if (home.error === undefined || retry.isRefreshing) return <Loading />;
-    // A failed reload keeps what is on screen; only a first load shows the error card.
-    return (
-      <View style={styles.page}>
-        <ErrorCard
-          message={home.error}
-          onRetry={() => void retry.onRefresh()}
-          testID="home-error"
-          retryTestID="home-retry"
-          style={styles.spaced}
-        />
-      </View>
-    );
-  }
-
-  const keptMark = (
-    <KeptMark asOf={home.asOf} isFailed={home.error !== undefined} onRetry={() => void reload()} />
-  );
-
-  if (enrolments.length === 0) {
-    return (
-      <View style={styles.page}>
-        {home.asOf !== undefined ? <View style={styles.inviteMark}>{keptMark}</View> : null}
-        <BrCard color={C.navy} testID="enrol-invite" style={styles.spaced}>
-          <Text style={styles.inviteTitle}>{L.t('enrol')}</Text>
-          <FilledButton
-            tone="gold"
-            onPress={() => _openAndReload(open('Enrol'))}
-            testID="enrol-now"
-            style={styles.topGap}
-          >
-            {L.t('enrolNow')}
-          </FilledButton>
-        </BrCard>
-      </View>
-    );
-  }
-
   const _card = (enrolment: unknown, index: number) => {
     const card = enrolmentCard(enrolment, mode);
     return (
@@ -166,26 +123,56 @@ export function HomeScreen() {
     );
   };
 
-  return (
-    <View style={styles.page}>
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
-        testID="home-list"
+  const invite = (
+    <BrCard color={C.navy} testID="enrol-invite">
+      <Text style={styles.inviteTitle}>{L.t('enrol')}</Text>
+      <FilledButton
+        tone="gold"
+        onPress={() => _openAndReload(open('Enrol'))}
+        testID="enrol-now"
+        style={styles.topGap}
       >
-        {keptMark}
-        {enrolments.map(_card)}
-      </ScrollView>
-      <CheckoutSurface />
-    </View>
+        {L.t('enrolNow')}
+      </FilledButton>
+    </BrCard>
+  );
+
+  return (
+    <ScreenFrame
+      load={home}
+      refresh
+      testID="home-list"
+      // A failed reload keeps what is on screen; only a first load shows the error card.
+      failed={(message) =>
+        retry.isRefreshing ? (
+          <Loading />
+        ) : (
+          <ErrorCard
+            message={message}
+            onRetry={() => void retry.onRefresh()}
+            testID="home-error"
+            retryTestID="home-retry"
+            style={styles.spaced}
+          />
+        )
+      }
+    >
+      {({ enrolments }) =>
+        enrolments.length === 0 ? (
+          invite
+        ) : (
+          <>
+            {enrolments.map(_card)}
+            <CheckoutSurface />
+          </>
+        )
+      }
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.page },
-  list: { padding: 16 },
   spaced: { margin: 16 },
-  inviteMark: { marginHorizontal: 16, marginTop: 16, marginBottom: -8 },
   topGap: { marginTop: 12 },
-  inviteTitle: { color: C.white, fontSize: 20, ...weight('700') },
+  inviteTitle: { color: C.white, fontSize: TYPE.large, ...weight('700') },
 });
