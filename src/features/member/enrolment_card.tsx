@@ -3,11 +3,12 @@ import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { L } from '../../core/i18n';
-import { C, weight } from '../../core/theme';
+import { C, TYPE, weight } from '../../core/theme';
 import { useFontScale } from '../../platform/text_scale';
 import { BrCard, keepWhole, Pill } from '../../widgets/common';
 import { FilledButton, TextButton } from '../../widgets/form';
 import { Passbook } from '../../widgets/passbook';
+import { Body, Caption, Small } from '../../widgets/text';
 import { ContinueCard } from './continue_card';
 import type { EnrolmentCard as Card } from './home_logic';
 
@@ -42,7 +43,7 @@ function ProgressRing({ progress, label }: { progress: number; label: string }) 
           />
         ) : null}
       </Svg>
-      <Text style={styles.ringText}>{label}</Text>
+      <Small style={styles.ringText}>{label}</Small>
     </View>
   );
 }
@@ -70,22 +71,22 @@ export function EnrolmentCard({ card, isBusy, ...on }: EnrolmentCardProps) {
     <View style={styles.enrolment}>
       <BrCard color={C.navy} testID="enrolment-card">
         <View style={styles.headRow}>
-          <Text style={styles.eyebrow} numberOfLines={2}>
+          <Caption style={styles.eyebrow} numberOfLines={2}>
             {card.title}
-          </Text>
+          </Caption>
           <View style={styles.headRight}>
             {Pill.status(card.status, 'enrolment-status')}
             <ProgressRing progress={card.progress} label={card.ringLabel} />
           </View>
         </View>
-        <Text style={styles.faint}>{card.schedule}</Text>
-        <Text style={[styles.faint, styles.topGap]}>{L.t('saved')}</Text>
+        <Caption style={styles.faint}>{card.schedule}</Caption>
+        <Caption k="saved" style={[styles.faint, styles.topGap]} />
         <Text style={styles.big} testID="paid-so-far">
           {card.paid}
         </Text>
-        <Text style={styles.white} testID="months-paid">
+        <Body style={styles.white} testID="months-paid">
           {card.months}
-        </Text>
+        </Body>
         {card.delivery !== undefined ? (
           <FilledButton
             tone="gold"
@@ -99,7 +100,7 @@ export function EnrolmentCard({ card, isBusy, ...on }: EnrolmentCardProps) {
         {payment.kind === 'catchUp' ? (
           <View style={styles.catchUp} testID="catchup-box">
             <Text style={styles.catchUpTitle}>{payment.title}</Text>
-            <Text style={styles.catchUpBody}>{payment.months}</Text>
+            <Caption style={styles.catchUpBody}>{payment.months}</Caption>
             <FilledButton
               tone="gold"
               disabled={isBusy}
@@ -113,9 +114,9 @@ export function EnrolmentCard({ card, isBusy, ...on }: EnrolmentCardProps) {
         ) : null}
         {payment.kind === 'nextDue' ? (
           <View style={styles.dueRow}>
-            <Text style={[styles.white, styles.dueText]} testID="next-due">
+            <Body style={[styles.white, styles.dueText]} testID="next-due">
               {keepWhole(payment.line)}
-            </Text>
+            </Body>
             <FilledButton
               tone="gold"
               disabled={isBusy}
@@ -127,9 +128,9 @@ export function EnrolmentCard({ card, isBusy, ...on }: EnrolmentCardProps) {
           </View>
         ) : null}
         {card.starts !== undefined ? (
-          <Text style={[styles.faint, styles.topGap]} testID="plan-starts">
+          <Caption style={[styles.faint, styles.topGap]} testID="plan-starts">
             {card.starts}
-          </Text>
+          </Caption>
         ) : null}
       </BrCard>
       <View style={styles.gap12} />
@@ -168,9 +169,7 @@ export function EnrolmentCard({ card, isBusy, ...on }: EnrolmentCardProps) {
           ) : null}
         </View>
         {card.autopay === 'offered' ? (
-          <Text style={styles.warn} testID="autopay-pending">
-            {L.t('autopayPending')}
-          </Text>
+          <Caption k="autopayPending" style={styles.warn} testID="autopay-pending" />
         ) : null}
         <View style={styles.topGap}>
           <Passbook installments={card.installments} onOpenMonth={on.onOpenMonth} />
@@ -195,23 +194,22 @@ const styles = StyleSheet.create({
   eyebrow: {
     flex: 1,
     color: C.onNavyMuted,
-    fontSize: 12,
     letterSpacing: 1.2,
     ...weight('600'),
   },
-  faint: { color: C.onNavyFaint, fontSize: 12, marginTop: 4 },
-  white: { color: C.white, fontSize: 13 },
-  big: { color: C.white, fontSize: 36, lineHeight: 44, ...weight('800') },
+  faint: { color: C.onNavyFaint, marginTop: 4 },
+  white: { color: C.white },
+  big: { color: C.white, fontSize: TYPE.total, lineHeight: 44, ...weight('800') },
   ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
-  ringText: { color: C.white, fontSize: 11, ...weight('700') },
+  ringText: { color: C.white, ...weight('700') },
   catchUp: {
     marginTop: 12,
     padding: 12,
     borderRadius: 12,
     backgroundColor: C.onNavyWash,
   },
-  catchUpTitle: { color: C.white, fontSize: 15, ...weight('700') },
-  catchUpBody: { color: C.onNavySoft, fontSize: 12, marginTop: 4 },
+  catchUpTitle: { color: C.white, fontSize: TYPE.lead, ...weight('700') },
+  catchUpBody: { color: C.onNavySoft, marginTop: 4 },
   // At large text the button moves under the amount and date rather than splitting them.
   dueRow: {
     flexDirection: 'row',
@@ -231,6 +229,6 @@ const styles = StyleSheet.create({
   rowEnd: { marginLeft: 'auto', flexShrink: 1 },
   autopayButton: { paddingHorizontal: 8 },
   shrink: { flexShrink: 1 },
-  passbookTitle: { color: C.navy, fontSize: 17, ...weight('700'), marginRight: 4 },
-  warn: { color: C.amberText, fontSize: 12, marginTop: 4 },
+  passbookTitle: { color: C.navy, fontSize: TYPE.heading, ...weight('700'), marginRight: 4 },
+  warn: { color: C.amberText, marginTop: 4 },
 });
