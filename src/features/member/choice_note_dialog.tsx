@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { L } from '../../core/i18n';
+import { TYPE } from '../../core/theme';
 import { FilledButton, TextButton, TextField } from '../../widgets/form';
 
 type ChoiceNoteDialogProps = { initial: string; onClose: (note: string | undefined) => void };
@@ -39,5 +40,5 @@ export function ChoiceNoteDialog({ initial, onClose }: ChoiceNoteDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialogTitle: { fontSize: 16 },
+  dialogTitle: { fontSize: TYPE.subtitle },
 });

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { L } from '../../core/i18n';
 import { C } from '../../core/theme';
 import { ChoiceField } from '../../widgets/form';
+import { Caption } from '../../widgets/text';
 import type { ProductOption } from './redeem_logic';
 
 type ProductDropdownProps = {
@@ -37,12 +36,12 @@ export function ProductDropdown({
         optionTestID={(productId) => `product-${redemptionId}-${productId}`}
         valueTestID={`choose-field-${redemptionId}`}
       />
-      <Text style={styles.hint}>{L.t('refundNote')}</Text>
+      <Caption k="refundNote" style={styles.hint} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   dropdown: { marginTop: 12 },
-  hint: { marginTop: 4, color: C.grey, fontSize: 12 },
+  hint: { marginTop: 4, color: C.grey },
 });

@@ -1,34 +1,25 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import { Appbar, Portal, Text } from 'react-native-paper';
+import { Appbar, Portal } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useScreenLoad } from '../../core/hooks';
-import { L, useLang } from '../../core/i18n';
+import { L } from '../../core/i18n';
 import { maps, type JsonMap } from '../../core/json';
 import { C, titleLarge } from '../../core/theme';
-import { PageBar } from '../../widgets/navigation';
-import { Loading } from '../../widgets/common';
-import { KeptMark } from '../../widgets/kept_mark';
-import { PageLoadFailed } from '../../widgets/form';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { Body } from '../../widgets/text';
 import { ChoiceNoteDialog } from './choice_note_dialog';
 import { RedemptionCard } from './redemption_card';
-import { deliveriesView, type Deliveries } from './redeem_logic';
+import { deliveriesView, type Deliveries, type DeliveriesView } from './redeem_logic';
 import { useRedeemWrites } from './redeem_writes';
 import { EndRefundsCard } from './refunds';
 
 /** Deliveries: choose a product per delivery, pay a top-up, order, confirm, see refunds. */
 export function RedeemScreen() {
-  useLang();
-  // As a page over the shell it has a back arrow; as a tab only its title.
   const isPage = useRoute().name === 'Redeem';
-  const {
-    data: loaded,
-    error,
-    asOf,
-    reload,
-  } = useScreenLoad<Deliveries>(
+  const load = useScreenLoad<Deliveries>(
     async () => {
       const refundsCall = Api.I.call(endpoints.myRefunds()).then(
         (answer) => maps(answer),
@@ -49,26 +40,15 @@ export function RedeemScreen() {
       keepOnly: (answer) => ({ ...answer, products: [] }),
     },
   );
-  const writes = useRedeemWrites(reload);
-  const keptMark = (
-    <KeptMark asOf={asOf} isFailed={error !== undefined} onRetry={() => void reload()} />
-  );
+  const writes = useRedeemWrites(load.reload);
 
-  let body;
-  if (!loaded) {
-    body = error === undefined ? <Loading /> : <PageLoadFailed message={error} onRetry={reload} />;
-  } else {
-    const view = deliveriesView(loaded);
-    body = view.isEmpty ? (
-      <>
-        {asOf !== undefined ? <View style={styles.emptyMark}>{keptMark}</View> : null}
-        <View style={styles.empty}>
-          <Text style={styles.grey}>{L.t('empty')}</Text>
-        </View>
-      </>
+  const body = (view: DeliveriesView) =>
+    view.isEmpty ? (
+      <View style={styles.empty}>
+        <Body k="empty" style={styles.grey} />
+      </View>
     ) : (
-      <ScrollView contentContainerStyle={styles.list} testID="redeem-list">
-        {keptMark}
+      <>
         {view.cards.map((card, i) => (
           <RedemptionCard
             key={`${card.id}-${i}`}
@@ -88,21 +68,30 @@ export function RedeemScreen() {
           />
         ))}
         {view.endRefunds.length > 0 ? <EndRefundsCard rows={view.endRefunds} /> : null}
-      </ScrollView>
+      </>
     );
-  }
 
   const { noteAsk } = writes;
   return (
-    <View style={styles.page} testID={isPage ? 'redeem-page' : 'redeem-tab'}>
-      {isPage ? (
-        <PageBar title={L.t('redeem')} />
-      ) : (
-        <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
-          <Appbar.Content title={L.t('redeem')} titleStyle={titleLarge} />
-        </Appbar.Header>
-      )}
-      {body}
+    <>
+      <ScreenFrame
+        load={load}
+        // As a page over the shell it has a back arrow; as a tab only its title.
+        title={isPage ? 'redeem' : undefined}
+        head={
+          isPage ? undefined : (
+            <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+              <Appbar.Content title={L.t('redeem')} titleStyle={titleLarge} />
+            </Appbar.Header>
+          )
+        }
+        pageTestID={isPage ? 'redeem-page' : 'redeem-tab'}
+        // The empty text is centred in what the "As of" mark leaves of the page.
+        contentStyle={styles.fill}
+        testID="redeem-list"
+      >
+        {(data) => body(deliveriesView(data))}
+      </ScreenFrame>
       <Portal>
         {noteAsk ? (
           <ChoiceNoteDialog
@@ -112,15 +101,13 @@ export function RedeemScreen() {
           />
         ) : null}
       </Portal>
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.page },
   bar: { backgroundColor: C.white },
-  list: { padding: 16 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  emptyMark: { paddingHorizontal: 16, paddingTop: 16 },
-  grey: { color: C.grey, fontSize: 13 },
+  fill: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  grey: { color: C.grey },
 });

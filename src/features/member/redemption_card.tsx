@@ -2,10 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { L } from '../../core/i18n';
-import { C, weight } from '../../core/theme';
+import { C, TYPE, weight } from '../../core/theme';
 import { useFontScale } from '../../platform/text_scale';
 import { BrCard, keepWhole, Pill } from '../../widgets/common';
 import { FilledButton, TextField } from '../../widgets/form';
+import { Body, Label } from '../../widgets/text';
 import { ProductDropdown } from './product_dropdown';
 import type { Mode, ProductOption, RedemptionCard as Card } from './redeem_logic';
 import { RefundRows } from './refunds';
@@ -36,20 +37,20 @@ export function RedemptionCard(props: RedemptionCardProps) {
   return (
     <BrCard style={styles.card} testID={`redemption-${id}`}>
       <View style={styles.header}>
-        <Text style={styles.headerText} testID={`redemption-header-${id}`}>
+        <Body style={styles.headerText} testID={`redemption-header-${id}`}>
           {card.header}
-        </Text>
+        </Body>
         {Pill.status(card.status)}
       </View>
       <View style={styles.valueRow}>
         <Text style={styles.value}>{card.value}</Text>
         {card.bonus !== undefined ? (
-          <Text style={styles.bonus} testID={`redemption-bonus-${id}`}>
+          <Label style={styles.bonus} testID={`redemption-bonus-${id}`}>
             {card.bonus}
-          </Text>
+          </Label>
         ) : null}
       </View>
-      <Text style={styles.grey}>{keepWhole(card.deadline)}</Text>
+      <Body style={styles.grey}>{keepWhole(card.deadline)}</Body>
 
       {card.isChoosing ? (
         <ProductDropdown
@@ -62,31 +63,31 @@ export function RedemptionCard(props: RedemptionCardProps) {
       ) : null}
 
       {card.fixedProduct !== undefined ? (
-        <Text style={styles.line} testID={`chosen-${id}`}>
+        <Label style={styles.line} testID={`chosen-${id}`}>
           {card.fixedProduct}
-        </Text>
+        </Label>
       ) : null}
 
       {card.openProduct !== undefined ? (
         <View testID={`chosen-open-${id}`}>
-          <Text style={styles.line}>{card.openProduct.line}</Text>
+          <Label style={styles.line}>{card.openProduct.line}</Label>
           {card.openProduct.price === undefined ? (
             <View style={[styles.box, styles.goldBox]} testID={`price-awaiting-${id}`}>
-              <Text style={styles.small}>{L.t('priceAwaiting')}</Text>
+              <Body k="priceAwaiting" style={styles.small} />
             </View>
           ) : (
-            <Text style={styles.line}>{card.openProduct.price}</Text>
+            <Label style={styles.line}>{card.openProduct.price}</Label>
           )}
         </View>
       ) : null}
 
       {topup === undefined ? null : topup.isPaid ? (
         <View style={[styles.box, styles.greenBox]} testID={`topup-paid-${id}`}>
-          <Text style={styles.paidText}>{L.t('topupPaid')}</Text>
+          <Label k="topupPaid" style={styles.paidText} />
         </View>
       ) : (
         <View style={[styles.box, styles.goldBox]} testID={`topup-box-${id}`}>
-          <Text style={styles.small}>{L.t('topupHint')}</Text>
+          <Body k="topupHint" style={styles.small} />
           <FilledButton
             tone="gold"
             onPress={props.onPayTopup}
@@ -100,7 +101,7 @@ export function RedemptionCard(props: RedemptionCardProps) {
 
       {card.canOrder ? (
         <View testID={`order-section-${id}`}>
-          <Text style={styles.question}>{L.t('pickupMode')}</Text>
+          <Label k="pickupMode" style={styles.question} />
           {/* While the order is on its way the mode it went with stays selected. */}
           <SegmentedButtons
             value={mode}
@@ -135,12 +136,12 @@ export function RedemptionCard(props: RedemptionCardProps) {
 
       {order !== undefined ? (
         <View style={[styles.box, styles.greyBox]} testID={`order-box-${id}`}>
-          <Text style={styles.orderLine}>{keepWhole(order.line)}</Text>
-          {order.tracking !== undefined ? <Text style={styles.small}>{order.tracking}</Text> : null}
+          <Label style={styles.orderLine}>{keepWhole(order.line)}</Label>
+          {order.tracking !== undefined ? <Body style={styles.small}>{order.tracking}</Body> : null}
           {order.pickupAt !== undefined ? (
             <View style={[styles.box, styles.goldBox]} testID={`pickup-ready-${id}`}>
-              <Text style={styles.semibold}>{order.pickupAt}</Text>
-              <Text style={styles.small}>{L.t('pickupShowOtp')}</Text>
+              <Label style={styles.semibold}>{order.pickupAt}</Label>
+              <Body k="pickupShowOtp" style={styles.small} />
             </View>
           ) : null}
           {order.takesOtp ? (
@@ -173,7 +174,7 @@ export function RedemptionCard(props: RedemptionCardProps) {
 
       {card.refunds.length > 0 ? (
         <View style={[styles.box, styles.refundBox]} testID={`refunds-${id}`}>
-          <Text style={styles.refundTitle}>{L.t('refundTitle')}</Text>
+          <Label k="refundTitle" style={styles.refundTitle} />
           <RefundRows rows={card.refunds} />
         </View>
       ) : null}
@@ -191,29 +192,29 @@ export function otpFieldWidth(fontScale: number): number {
 }
 
 const styles = StyleSheet.create({
-  grey: { color: C.grey, fontSize: 13 },
+  grey: { color: C.grey },
   card: { marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerText: { flex: 1, color: C.grey, fontSize: 13, paddingRight: 8 },
+  headerText: { flex: 1, color: C.grey, paddingRight: 8 },
   valueRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', marginTop: 4 },
-  value: { fontSize: 30, lineHeight: 40, color: C.navy, ...weight('600') },
-  bonus: { marginLeft: 8, color: C.amberText, fontSize: 14, ...weight('600') },
-  line: { marginTop: 10, color: C.ink, fontSize: 14 },
-  small: { color: C.ink, fontSize: 13 },
-  semibold: { color: C.ink, fontSize: 14, ...weight('600') },
-  question: { marginTop: 12, marginBottom: 8, color: C.ink, fontSize: 14, ...weight('600') },
+  value: { fontSize: TYPE.value, lineHeight: 40, color: C.navy, ...weight('600') },
+  bonus: { marginLeft: 8, color: C.amberText, ...weight('600') },
+  line: { marginTop: 10, color: C.ink },
+  small: { color: C.ink },
+  semibold: { color: C.ink, ...weight('600') },
+  question: { marginTop: 12, marginBottom: 8, color: C.ink, ...weight('600') },
   box: { marginTop: 10, padding: 12, borderRadius: 12 },
   goldBox: { backgroundColor: C.cream },
   greenBox: { backgroundColor: C.paleGreen },
   greyBox: { backgroundColor: C.page },
   refundBox: { backgroundColor: C.cream, borderWidth: 1, borderColor: C.goldBorder },
-  paidText: { color: C.greenOnPale, fontSize: 14, ...weight('600') },
+  paidText: { color: C.greenOnPale, ...weight('600') },
   fullButton: { marginTop: 10, alignSelf: 'stretch' },
-  orderLine: { color: C.ink, fontSize: 14, ...weight('600') },
+  orderLine: { color: C.ink, ...weight('600') },
   // Six digits stay readable at any text size: a long button label moves under the field.
   otpRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
   otpFieldBox: { flexGrow: 1 },
   otpField: { backgroundColor: C.white },
   otpButton: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
-  refundTitle: { color: C.navy, fontSize: 14, ...weight('600') },
+  refundTitle: { color: C.navy, ...weight('600') },
 });

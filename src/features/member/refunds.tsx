@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { L } from '../../core/i18n';
-import { C, titleLarge } from '../../core/theme';
+import { C } from '../../core/theme';
 import { BrCard, keepWhole } from '../../widgets/common';
+import { Body, Title } from '../../widgets/text';
 import type { RefundRow } from './redeem_logic';
 
 type RefundRowsProps = { rows: readonly RefundRow[]; testID?: (index: number) => string };
@@ -14,8 +13,8 @@ export function RefundRows({ rows, testID }: RefundRowsProps) {
     <>
       {rows.map((row, i) => (
         <View key={i} style={styles.row} testID={testID?.(i)}>
-          <Text style={styles.left}>{keepWhole(row.left)}</Text>
-          <Text style={styles.right}>{keepWhole(row.right)}</Text>
+          <Body style={styles.left}>{keepWhole(row.left)}</Body>
+          <Body style={styles.right}>{keepWhole(row.right)}</Body>
         </View>
       ))}
     </>
@@ -26,7 +25,7 @@ export function RefundRows({ rows, testID }: RefundRowsProps) {
 export function EndRefundsCard({ rows }: { rows: readonly RefundRow[] }) {
   return (
     <BrCard testID="redeem-end-refunds">
-      <Text style={titleLarge}>{L.t('refundTitle')}</Text>
+      <Title k="refundTitle" />
       <RefundRows rows={rows} testID={(i) => `end-refund-${i}`} />
     </BrCard>
   );
@@ -39,6 +38,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 6,
   },
-  left: { flex: 1, color: C.ink, fontSize: 13, paddingRight: 8 },
-  right: { color: C.grey, fontSize: 13 },
+  left: { flex: 1, color: C.ink, paddingRight: 8 },
+  right: { color: C.grey },
 });
