@@ -1,17 +1,19 @@
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
-import { useAction, useMounted, useScreenLoad, useTimers } from '../../core/hooks';
-import { L, useLang } from '../../core/i18n';
-import { C, weight } from '../../core/theme';
+import { useAction, useMounted, useScreenLoad, useTimers, type ScreenLoad } from '../../core/hooks';
+import { L } from '../../core/i18n';
+import { C, TYPE, weight } from '../../core/theme';
 import { AppIcon } from '../../platform/icons';
-import { PageBar, usePage, type PageParams } from '../../widgets/navigation';
+import { usePage, type PageParams } from '../../widgets/navigation';
 import { openUrl } from '../../platform/url_launcher';
-import { BrCard, Loading, toast } from '../../widgets/common';
+import { BrCard, toast } from '../../widgets/common';
 import { FilledButton } from '../../widgets/form';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { Label } from '../../widgets/text';
 import { PaidReceipt } from './receipt_screen';
 import { UpiRequestCard } from './upi_request_card';
 import { UtrCard, UtrSentCard } from './utr_card';
@@ -40,7 +42,6 @@ const ENDED = 'EXPIRED';
 
 /** One UPI payment: QR code and UPI app link, countdown, bank polling, UTR for the office. */
 export function PayScreen(props: PayScreenProps) {
-  useLang();
   const { installmentId, assisted, redemptionId, enrollmentId } = props;
   const isMounted = useMounted();
   const timers = useTimers();
@@ -161,37 +162,20 @@ export function PayScreen(props: PayScreenProps) {
     void submitUtr.run(shown.paymentId, utr.trim());
   };
 
-  const request = payment === undefined ? undefined : upiRequest(payment);
-  // The request ends when its time runs out, or earlier when the backend says so (a newer
-  // request for the same months replaced it): money paid to its QR would not pay the month.
-  const isExpired =
-    request !== undefined &&
-    status !== CAPTURED &&
-    (status === ENDED || (request.expiresAt !== undefined && secondsLeft <= 0));
-
   const freshButton = (
     <FilledButton onPress={_start} testID="pay-fresh" style={styles.topGap}>
       {L.t('upiFresh')}
     </FilledButton>
   );
 
-  const body = () => {
-    if (request === undefined) {
-      if (error === undefined) return <Loading />;
-      return (
-        <BrCard testID="pay-error">
-          <Text style={styles.red}>{error}</Text>
-          {freshButton}
-        </BrCard>
-      );
-    }
+  const body = (request: UpiRequest) => {
     if (status === CAPTURED) {
       return (
         <BrCard color={C.cream} testID="pay-success">
           <View style={styles.centre}>
             <AppIcon name="check-circle" size={72} color={C.green} aria-hidden />
             <Text style={styles.successTitle}>{L.t('upiPaid')}</Text>
-            <Text style={styles.successBody}>{paidBody(purpose, request)}</Text>
+            <Label style={styles.successBody}>{paidBody(purpose, request)}</Label>
             <PaidReceipt paymentId={request.paymentId} assisted={assisted} />
           </View>
           <FilledButton onPress={() => close(true)} testID="pay-done" style={styles.topGap}>
@@ -200,11 +184,13 @@ export function PayScreen(props: PayScreenProps) {
         </BrCard>
       );
     }
-    if (isExpired) {
+    // The request ends when its time runs out, or earlier when the backend says so (a newer
+    // request for the same months replaced it): money paid to its QR would not pay the month.
+    if (status === ENDED || (request.expiresAt !== undefined && secondsLeft <= 0)) {
       return (
         <BrCard testID="pay-expired">
           <Text style={styles.expiredTitle}>{L.t('upiExpired')}</Text>
-          <Text style={styles.grey}>{L.t('upiExpiredBody')}</Text>
+          <Label k="upiExpiredBody" style={styles.grey} />
           {freshButton}
         </BrCard>
       );
@@ -232,24 +218,42 @@ export function PayScreen(props: PayScreenProps) {
     );
   };
 
+  // The frame shows the request on screen, not the last answer: a fresh request takes the old
+  // one off the screen while it is made. Once a request is shown, a failure is the UTR's.
+  const shown: ScreenLoad<{ answer: unknown }> = {
+    data: payment === undefined ? undefined : { answer: payment },
+    error,
+    isLoading: payment === undefined && error === undefined,
+    asOf: undefined,
+    reload: async () => _start(),
+  };
+
   return (
-    <View style={styles.page}>
-      <PageBar title={L.t(TITLE_KEY[purpose])} />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {body()}
-      </ScrollView>
-    </View>
+    <ScreenFrame
+      load={shown}
+      title={TITLE_KEY[purpose]}
+      keyboardShouldPersistTaps="handled"
+      failed={(message) => (
+        <View style={styles.failed}>
+          <BrCard testID="pay-error">
+            <Label style={styles.red}>{message}</Label>
+            {freshButton}
+          </BrCard>
+        </View>
+      )}
+    >
+      {({ answer }) => body(upiRequest(answer))}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.page },
-  list: { padding: 16 },
+  failed: { padding: 16 },
   centre: { alignItems: 'center' },
   topGap: { marginTop: 12 },
   red: { color: C.red },
   grey: { color: C.grey, textAlign: 'center' },
-  successTitle: { marginTop: 8, color: C.navy, fontSize: 24, ...weight('800') },
+  successTitle: { marginTop: 8, color: C.navy, fontSize: TYPE.headline, ...weight('800') },
   successBody: { marginTop: 6, color: C.ink, textAlign: 'center' },
-  expiredTitle: { color: C.navy, fontSize: 17, ...weight('700') },
+  expiredTitle: { color: C.navy, fontSize: TYPE.heading, ...weight('700') },
 });

@@ -3,9 +3,10 @@ import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { L } from '../../core/i18n';
-import { C, weight } from '../../core/theme';
+import { C, TYPE, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
 import { FilledButton } from '../../widgets/form';
+import { Caption, Label } from '../../widgets/text';
 import { validityNote, type UpiRequest } from './pay_logic';
 
 type UpiRequestCardProps = {
@@ -19,18 +20,18 @@ export function UpiRequestCard({ request, secondsLeft, onOpenApp }: UpiRequestCa
   return (
     <BrCard testID="pay-card">
       <View style={styles.centre}>
-        <Text style={styles.grey}>{request.payee}</Text>
+        <Label style={styles.grey}>{request.payee}</Label>
         <Text style={styles.amount} testID="pay-amount">
           {request.amount}
         </Text>
         {request.months !== undefined ? (
-          <Text style={styles.months} testID="pay-months">
+          <Label style={styles.months} testID="pay-months">
             {request.months}
-          </Text>
+          </Label>
         ) : null}
-        <Text style={styles.note} testID="pay-validity">
+        <Caption style={styles.note} testID="pay-validity">
           {validityNote(secondsLeft)}
-        </Text>
+        </Caption>
         <View
           style={styles.qrBox}
           accessible
@@ -40,7 +41,7 @@ export function UpiRequestCard({ request, secondsLeft, onOpenApp }: UpiRequestCa
         >
           <QRCode value={request.qrValue} size={220} />
         </View>
-        <Text style={styles.scan}>{L.t('upiScan')}</Text>
+        <Label k="upiScan" style={styles.scan} />
       </View>
       <FilledButton
         tone="gold"
@@ -51,12 +52,12 @@ export function UpiRequestCard({ request, secondsLeft, onOpenApp }: UpiRequestCa
       >
         {L.t('upiOpenApp')}
       </FilledButton>
-      <Text selectable style={styles.vpa}>
+      <Caption selectable style={styles.vpa}>
         {request.vpa}
-      </Text>
+      </Caption>
       <View style={styles.waiting}>
         <ActivityIndicator size="small" color={C.gold} accessibilityLabel={L.t('upiWaiting')} />
-        <Text style={styles.grey}>{L.t('upiWaiting')}</Text>
+        <Label k="upiWaiting" style={styles.grey} />
       </View>
     </BrCard>
   );
@@ -66,9 +67,9 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   topGap: { marginTop: 12 },
   grey: { color: C.grey, textAlign: 'center' },
-  amount: { color: C.navy, fontSize: 44, textAlign: 'center', ...weight('800') },
+  amount: { color: C.navy, fontSize: TYPE.amount, textAlign: 'center', ...weight('800') },
   months: { color: C.navy, ...weight('600') },
-  note: { color: C.grey, fontSize: 12, marginTop: 6, textAlign: 'center' },
+  note: { color: C.grey, marginTop: 6, textAlign: 'center' },
   qrBox: {
     marginTop: 16,
     padding: 12,
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   scan: { marginTop: 12, textAlign: 'center', color: C.ink, ...weight('600') },
-  vpa: { marginTop: 8, textAlign: 'center', color: C.grey, fontSize: 12 },
+  vpa: { marginTop: 8, textAlign: 'center', color: C.grey },
   waiting: {
     flexDirection: 'row',
     alignItems: 'center',

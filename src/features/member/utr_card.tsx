@@ -2,9 +2,10 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { L } from '../../core/i18n';
-import { C, weight } from '../../core/theme';
+import { C, TYPE, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
 import { FilledButton, TextField } from '../../widgets/form';
+import { Caption, Label } from '../../widgets/text';
 import { isUtrReady } from './pay_logic';
 
 type UtrCardProps = {
@@ -23,7 +24,7 @@ export function UtrCard({ assisted, utr, onUtr, isBusy, onSubmit, error }: UtrCa
   return (
     <BrCard testID="utr-card" style={styles.topGap}>
       <Text style={styles.title}>{assisted ? L.t('upiMarkReceived') : L.t('upiSlow')}</Text>
-      <Text style={styles.grey}>{L.t('upiUtrHint')}</Text>
+      <Label k="upiUtrHint" style={styles.grey} />
       <TextField
         label="a11yUtr"
         value={utr}
@@ -43,9 +44,9 @@ export function UtrCard({ assisted, utr, onUtr, isBusy, onSubmit, error }: UtrCa
         {L.t('upiUtrBtn')}
       </FilledButton>
       {error !== undefined ? (
-        <Text style={styles.error} testID="utr-error">
+        <Caption style={styles.error} testID="utr-error">
           {error}
-        </Text>
+        </Caption>
       ) : null}
     </BrCard>
   );
@@ -55,9 +56,9 @@ export function UtrCard({ assisted, utr, onUtr, isBusy, onSubmit, error }: UtrCa
 export function UtrSentCard({ assisted }: { assisted: boolean }) {
   return (
     <BrCard color={C.cream} testID="utr-sent" style={styles.topGap}>
-      <Text style={styles.navy}>
+      <Label style={styles.navy}>
         {`✓ ${assisted ? L.t('upiUtrSentAssisted') : L.t('upiUtrSent')}`}
-      </Text>
+      </Label>
     </BrCard>
   );
 }
@@ -66,6 +67,6 @@ const styles = StyleSheet.create({
   topGap: { marginTop: 12 },
   grey: { color: C.grey, textAlign: 'center' },
   navy: { color: C.navy },
-  error: { color: C.red, fontSize: 12, marginTop: 8 },
-  title: { color: C.navy, fontSize: 15, ...weight('700'), marginBottom: 4 },
+  error: { color: C.red, marginTop: 8 },
+  title: { color: C.navy, fontSize: TYPE.lead, ...weight('700'), marginBottom: 4 },
 });
