@@ -1,16 +1,17 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
-import { useAction, useScreenLoad } from '../../core/hooks';
-import { L, useLang } from '../../core/i18n';
-import { C, weight } from '../../core/theme';
+import { useAction, useScreenLoad, type ScreenLoad } from '../../core/hooks';
+import { L } from '../../core/i18n';
+import { C, TYPE, weight } from '../../core/theme';
 import { sharer } from '../../platform/share';
-import { BrCard, Loading, toast } from '../../widgets/common';
+import { BrCard, toast } from '../../widgets/common';
 import { ErrorCard, OutlinedButton } from '../../widgets/form';
-import { KeptMark } from '../../widgets/kept_mark';
-import { PageBar, type PageParams } from '../../widgets/navigation';
+import { type PageParams } from '../../widgets/navigation';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { Label } from '../../widgets/text';
 import { receiptView, type ReceiptView } from './receipt_logic';
 
 type DetailsProps = { receipt: ReceiptView };
@@ -22,15 +23,15 @@ export function ReceiptDetails({ receipt }: DetailsProps) {
       <Text style={styles.amount} testID="receipt-amount">
         {receipt.amount}
       </Text>
-      <Text style={styles.what} testID="receipt-what">
+      <Label style={styles.what} testID="receipt-what">
         {receipt.what}
-      </Text>
+      </Label>
       {receipt.lines.map((line) => (
         <View key={line.id} style={styles.line} testID={`receipt-${line.id}`}>
-          <Text style={styles.label}>{line.label}</Text>
-          <Text selectable style={styles.value}>
+          <Label style={styles.label}>{line.label}</Label>
+          <Label selectable style={styles.value}>
             {line.value}
-          </Text>
+          </Label>
         </View>
       ))}
     </View>
@@ -82,56 +83,49 @@ export type ReceiptScreenProps = PageParams['Receipt'];
  * receipt cannot be loaded.
  */
 export function ReceiptScreen({ paymentId, kept, asOf, assisted = false }: ReceiptScreenProps) {
-  useLang();
   const load = useScreenLoad(() => Api.I.call(endpoints.receipt(paymentId)));
-  const answer = load.data ?? kept;
   const isKept = load.data === undefined && kept !== undefined;
-
-  const body = () => {
-    if (answer === undefined) {
-      if (load.error === undefined) return <Loading />;
-      return (
-        <ErrorCard
-          message={load.error}
-          onRetry={() => void load.reload()}
-          testID="receipt-error"
-          retryTestID="receipt-retry"
-        />
-      );
-    }
-    const receipt = receiptView(answer, assisted);
-    return (
-      <>
-        {isKept ? (
-          <KeptMark
-            asOf={asOf}
-            isFailed={load.error !== undefined}
-            onRetry={() => void load.reload()}
-          />
-        ) : null}
-        <BrCard color={C.cream} testID="receipt-card">
-          <Text style={styles.title}>{L.t('receiptTitle')}</Text>
-          <ReceiptDetails receipt={receipt} />
-          <ShareReceiptButton receipt={receipt} />
-        </BrCard>
-      </>
-    );
+  // The frame is given the receipt on screen: the loaded one, else the passbook's with its mark.
+  const shown: ScreenLoad<{ answer: unknown }> = {
+    ...load,
+    data: isKept ? { answer: kept } : load.data === undefined ? undefined : { answer: load.data },
+    asOf: isKept ? asOf : undefined,
   };
 
   return (
-    <View style={styles.page} testID="receipt-page">
-      <PageBar title={L.t('receiptTitle')} />
-      <ScrollView contentContainerStyle={styles.list}>{body()}</ScrollView>
-    </View>
+    <ScreenFrame
+      load={shown}
+      title="receiptTitle"
+      pageTestID="receipt-page"
+      failed={(message, retry) => (
+        <ErrorCard
+          message={message}
+          onRetry={() => void retry()}
+          testID="receipt-error"
+          retryTestID="receipt-retry"
+          style={styles.failed}
+        />
+      )}
+    >
+      {({ answer }) => {
+        const receipt = receiptView(answer, assisted);
+        return (
+          <BrCard color={C.cream} testID="receipt-card">
+            <Text style={styles.title}>{L.t('receiptTitle')}</Text>
+            <ReceiptDetails receipt={receipt} />
+            <ShareReceiptButton receipt={receipt} />
+          </BrCard>
+        );
+      }}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.page },
-  list: { padding: 16 },
-  title: { color: C.navy, fontSize: 17, textAlign: 'center', ...weight('700') },
+  failed: { margin: 16 },
+  title: { color: C.navy, fontSize: TYPE.heading, textAlign: 'center', ...weight('700') },
   details: { alignSelf: 'stretch', marginTop: 12 },
-  amount: { color: C.navy, fontSize: 32, textAlign: 'center', ...weight('800') },
+  amount: { color: C.navy, fontSize: TYPE.brand, textAlign: 'center', ...weight('800') },
   what: { color: C.ink, textAlign: 'center', marginTop: 2, ...weight('600') },
   line: {
     flexDirection: 'row',
