@@ -162,6 +162,14 @@ describe('HomeScreen loading', () => {
     await waitFor(() => expect(openedPages[0]?.name).toBe('Enrol'));
   });
 
+  it('draws the invitation again in the language chosen while it is shown', async () => {
+    script([]);
+    renderScreen(<HomeScreen />);
+    expect(await screen.findByTestId('enrol-now')).toHaveTextContent('Enrol now');
+    act(() => L.toggle());
+    expect(screen.getByTestId('enrol-now')).toHaveTextContent('ಈಗಲೇ ಸೇರಿ');
+  });
+
   it('shows an error card with retry, not the invitation, when the first load fails', async () => {
     backend.on('GET /payments/mode', { body: { mode: 'UPI_DIRECT' } });
     backend.once('GET /enrollments/me', offline());

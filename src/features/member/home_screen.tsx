@@ -123,7 +123,8 @@ export function HomeScreen() {
     );
   };
 
-  const invite = (
+  // Drawn inside the frame, which draws again when the language changes.
+  const invite = () => (
     <BrCard color={C.navy} testID="enrol-invite">
       <Text style={styles.inviteTitle}>{L.t('enrol')}</Text>
       <FilledButton
@@ -159,7 +160,7 @@ export function HomeScreen() {
     >
       {({ enrolments }) =>
         enrolments.length === 0 ? (
-          invite
+          invite()
         ) : (
           <>
             {enrolments.map(_card)}

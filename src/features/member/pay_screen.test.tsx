@@ -172,6 +172,15 @@ describe('PayScreen timeline', () => {
     expect(screen.getByTestId('pay-card')).toBeTruthy();
   });
 
+  it('draws its texts again in the language chosen while it is open', async () => {
+    backend.on('POST /payments/upi/initiate', { status: 409, body: { message: 'Already paid' } });
+    await show(instalment);
+    expect(screen.getByTestId('pay-fresh')).toHaveTextContent('Get a fresh QR');
+    act(() => L.toggle());
+    expect(screen.getByTestId('pay-fresh')).toHaveTextContent('ಹೊಸ QR ಪಡೆಯಿರಿ');
+    expect(screen.getByText('UPI ಮೂಲಕ ಪಾವತಿಸಿ')).toBeTruthy();
+  });
+
   it('toasts when no UPI app takes the link', async () => {
     launcher.accept = () => false;
     await show(instalment);

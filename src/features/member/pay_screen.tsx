@@ -162,7 +162,8 @@ export function PayScreen(props: PayScreenProps) {
     void submitUtr.run(shown.paymentId, utr.trim());
   };
 
-  const freshButton = (
+  // Drawn inside the frame, which draws again when the language changes.
+  const freshButton = () => (
     <FilledButton onPress={_start} testID="pay-fresh" style={styles.topGap}>
       {L.t('upiFresh')}
     </FilledButton>
@@ -191,7 +192,7 @@ export function PayScreen(props: PayScreenProps) {
         <BrCard testID="pay-expired">
           <Text style={styles.expiredTitle}>{L.t('upiExpired')}</Text>
           <Label k="upiExpiredBody" style={styles.grey} />
-          {freshButton}
+          {freshButton()}
         </BrCard>
       );
     }
@@ -237,7 +238,7 @@ export function PayScreen(props: PayScreenProps) {
         <View style={styles.failed}>
           <BrCard testID="pay-error">
             <Label style={styles.red}>{message}</Label>
-            {freshButton}
+            {freshButton()}
           </BrCard>
         </View>
       )}

@@ -5,7 +5,7 @@ import { Appbar, Portal } from 'react-native-paper';
 import { Api } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
 import { useScreenLoad } from '../../core/hooks';
-import { L } from '../../core/i18n';
+import { L, useLang } from '../../core/i18n';
 import { maps, type JsonMap } from '../../core/json';
 import { C, titleLarge } from '../../core/theme';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -18,6 +18,8 @@ import { EndRefundsCard } from './refunds';
 
 /** Deliveries: choose a product per delivery, pay a top-up, order, confirm, see refunds. */
 export function RedeemScreen() {
+  // The tab's bar and the note dialog are drawn here, outside the frame.
+  useLang();
   const isPage = useRoute().name === 'Redeem';
   const load = useScreenLoad<Deliveries>(
     async () => {
