@@ -51,10 +51,6 @@ module.exports = defineConfig([
       '**/*.test.tsx',
       'src/features/auth/login_screen.tsx',
       'src/features/auth/welcome_screen.tsx',
-      'src/features/member/home_screen.tsx',
-      'src/features/member/pay_screen.tsx',
-      'src/features/member/receipt_screen.tsx',
-      'src/features/member/redeem_screen.tsx',
     ],
     rules: {
       'no-restricted-syntax': [
