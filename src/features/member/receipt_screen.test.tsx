@@ -271,7 +271,10 @@ describe('opening a receipt', () => {
     });
     render(<ReceiptScreen paymentId="pay-9" />);
     await advance(0);
-    expect(screen.getByTestId('receipt-error')).toHaveTextContent(/Receipt not found/);
+    const failed = screen.getByTestId('receipt-error');
+    expect(failed).toHaveTextContent(/Receipt not found/);
+    // The page's own failure title, not the savings plans' one.
+    expect(failed).toHaveTextContent(/Could not load this page/);
   });
 
   it('a receipt notification opens its receipt; other notifications open nothing', async () => {

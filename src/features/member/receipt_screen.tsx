@@ -99,6 +99,7 @@ export function ReceiptScreen({ paymentId, kept, asOf, assisted = false }: Recei
       pageTestID="receipt-page"
       failed={(message, retry) => (
         <ErrorCard
+          title="pageLoadFailed"
           message={message}
           onRetry={() => void retry()}
           testID="receipt-error"
