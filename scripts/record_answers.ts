@@ -35,6 +35,7 @@ const AGENT_READS: Request[] = [
   endpoints.brochureLink(),
   endpoints.collectionsDue(),
   endpoints.myMembers(),
+  endpoints.enrolRequests(),
   endpoints.openSeasons(),
   endpoints.products(),
   endpoints.myNotifications(),
@@ -54,12 +55,23 @@ function ids(list: unknown, key = 'id'): string[] {
     .filter((v): v is string => typeof v === 'string');
 }
 
+/** Every month of every enrolment in a list of enrolments. */
+function instalments(enrolments: unknown): Answers[] {
+  return (Array.isArray(enrolments) ? (enrolments as Answers[]) : []).flatMap((e) =>
+    Array.isArray(e.installments) ? (e.installments as Answers[]) : [],
+  );
+}
+
 async function main() {
   const cleanups: (() => unknown)[] = [];
   const t = await build({ after: (fn: () => unknown) => cleanups.push(fn) });
   const users: Record<string, Answers> = {};
 
-  const read = async (token: string, answers: Answers, { method, path, body }: Request) => {
+  const read = async (
+    token: string | undefined,
+    answers: Answers,
+    { method, path, body }: Request,
+  ) => {
     const res = await t.call(method, `/v1${path}`, token, body);
     if (res.status < 400) answers[routeKey(method, path)] = res.body;
     return res.body;
@@ -75,6 +87,9 @@ async function main() {
       await read(token, answers, endpoints.rewardProgress(id));
       await read(token, answers, endpoints.renewalOptions(id));
     }
+    // The receipt of the latest paid month, as the passbook opens it.
+    const paid = ids(instalments(enrolments), 'paymentId');
+    if (paid.length) await read(token, answers, endpoints.receipt(paid[paid.length - 1]));
     const categories = ids(answers['GET /catalog/categories']);
     if (categories[0]) await read(token, answers, endpoints.products(categories[0]));
     users[name] = answers;
@@ -84,15 +99,18 @@ async function main() {
     const token = await t.as(name as never);
     const answers: Answers = { ...(users[name] ?? {}) };
     for (const request of AGENT_READS) await read(token, answers, request);
+    // The welcome page of the promoter's enrol link, read before anyone signs in.
+    const code = (answers['GET /agents/me'] as Answers | undefined)?.code;
+    if (typeof code === 'string') await read(undefined, answers, endpoints.invite(code));
     users[`${name}:agent`] = answers;
   }
 
   // Payment requests, recorded last: they change the data.
   const lakshmi = await t.as('lakshmi');
   const pay = users.lakshmi;
-  const due = (pay['GET /enrollments/me'] as Answers[] | undefined)
-    ?.flatMap((e) => (Array.isArray(e.installments) ? (e.installments as Answers[]) : []))
-    .find((i) => i.status === 'PENDING' || i.status === 'OVERDUE');
+  const due = instalments(pay['GET /enrollments/me']).find(
+    (i) => i.status === 'PENDING' || i.status === 'OVERDUE',
+  );
   if (due) {
     const started = (await read(
       lakshmi,
