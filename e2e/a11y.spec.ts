@@ -175,6 +175,27 @@ test('the login screen, in Kannada and in English', async ({ page }, testInfo) =
   await report.expectNone(testInfo);
 });
 
+test('the welcome page of an enrol link: the invitation, the request sent, a link not valid', async ({
+  page,
+}, testInfo) => {
+  const report = new Report(page);
+  await page.goto(`${backend.url}/app/enrol?ref=RAVI01`);
+  await expect(page.getByTestId('welcome-plan').first()).toBeVisible();
+  await report.check('welcome (Kannada)');
+  await page.getByTestId('lang-toggle').first().click();
+  await expect(page.getByTestId('welcome-promoter')).toHaveText('Ravi Kumar invites you');
+  await report.check('welcome (English)');
+  await page.getByTestId('welcome-name').fill('Asha Rani');
+  await page.getByTestId('welcome-phone').fill('9876543210');
+  await page.getByTestId('welcome-ask').click();
+  await expect(page.getByTestId('welcome-sent')).toBeVisible();
+  await report.check('welcome, request sent');
+  await page.goto(`${backend.url}/app/enrol?ref=NOPE99`);
+  await expect(page.getByTestId('welcome-invalid')).toBeVisible();
+  await report.check('welcome, link not valid');
+  await report.expectNone(testInfo);
+});
+
 test('the demo member: every tab and every page over the shell', async ({ page }, testInfo) => {
   const report = new Report(page);
   await signIn(page, backend, DEMO.member);

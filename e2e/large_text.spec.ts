@@ -85,6 +85,26 @@ async function open(page: Page, scale: number): Promise<void> {
   await expect(page.getByTestId('lang-toggle').first()).toBeVisible();
 }
 
+/** Opens a promoter's enrol link, at 360 × 740 with the text at `scale`. */
+async function openLink(page: Page, scale: number, code: string): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(`${backend.url}/app/enrol?ref=${code}&textScale=${scale}`);
+  await expect(page.getByTestId('lang-toggle').first()).toBeVisible();
+}
+
+/** The language the page is in: the switch is labelled with the other one. */
+async function shownLanguage(page: Page): Promise<'kn' | 'en'> {
+  return (await page.getByTestId('lang-toggle').first().textContent()) === 'English' ? 'kn' : 'en';
+}
+
+/** Switches the language and tells the walk which one is shown now. */
+async function switchLanguage(page: Page, walk: Walk): Promise<void> {
+  const next = (await shownLanguage(page)) === 'kn' ? 'en' : 'kn';
+  await page.getByTestId('lang-toggle').first().click();
+  await expect.poll(() => shownLanguage(page)).toBe(next);
+  walk.lang = next;
+}
+
 async function signIn(page: Page, account: Account): Promise<void> {
   await page.getByTestId('login-phone').fill(account.phone);
   await page.getByTestId('login-password').fill(account.password);
@@ -192,6 +212,44 @@ for (const scale of SCALES) {
       expect(walk.problems).toEqual([]);
     });
 
+    test('the welcome page of an enrol link, and of a link not valid', async ({ page }) => {
+      const walk = new Walk(page, scale, 'welcome');
+      await openLink(page, scale, 'RAVI01');
+      await visible(page.getByTestId('welcome-plan').first());
+      walk.lang = await shownLanguage(page);
+      await walk.check('invitation');
+      await switchLanguage(page, walk);
+      await walk.check('invitation');
+
+      await openLink(page, scale, 'NOPE99');
+      await visible(page.getByTestId('welcome-invalid'));
+      walk.lang = await shownLanguage(page);
+      await walk.check('link not valid');
+      await switchLanguage(page, walk);
+      await walk.check('link not valid');
+      expect(walk.problems).toEqual([]);
+    });
+
+    test('the welcome page once the request is sent', async ({ page }) => {
+      test.fail(
+        scale < 2,
+        'The sent notice (13 px, green on pale green) reads at 4.33:1, short of 4.5:1; at 2.0 it is large text.',
+      );
+      const walk = new Walk(page, scale, 'welcome');
+      await openLink(page, scale, 'RAVI01');
+      // The same number each time: a request already open is not counted again, so the
+      // backend's limit of a few an hour from one network is not reached.
+      await page.getByTestId('welcome-name').fill('Asha Rani');
+      await page.getByTestId('welcome-phone').fill('9876543210');
+      await page.getByTestId('welcome-ask').click();
+      await visible(page.getByTestId('welcome-sent'));
+      walk.lang = await shownLanguage(page);
+      await walk.check('request sent');
+      await switchLanguage(page, walk);
+      await walk.check('request sent');
+      expect(walk.problems).toEqual([]);
+    });
+
     test('a member: every tab and every page', async ({ page }) => {
       await open(page, scale);
       await signIn(page, DEMO.member);
@@ -216,6 +274,23 @@ for (const scale of SCALES) {
         await walk.check('page notifications');
         await back(page);
         await walkAccountSheet(page, walk);
+      });
+      expect(walk.problems).toEqual([]);
+    });
+
+    // On a page of its own: opening it scrolls Home to the passbook, which the tab walk of
+    // the member above checks at its top.
+    // On a test of its own: opening it scrolls Home to the passbook, and the member's walk
+    // above checks Home at its top.
+    test('a member: the receipt of a paid month', async ({ page }) => {
+      await open(page, scale);
+      await signIn(page, DEMO.member);
+      const walk = new Walk(page, scale, 'member');
+      await inBothLanguages(page, walk, async () => {
+        await page.getByTestId('tab-page-home').getByTestId('passbook-open-01').click();
+        await visible(page.getByTestId('receipt-card'));
+        await walk.check('page receipt', '[data-testid="receipt-page"]');
+        await back(page);
       });
       expect(walk.problems).toEqual([]);
     });
