@@ -6,6 +6,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
+
 import { MEMBERS } from '../server/seed';
 import { build } from '../server/test/helper';
 import { endpoints, type Request } from '../src/core/endpoints';
@@ -123,7 +125,9 @@ async function main() {
   }
 
   const out = join(__dirname, '..', 'src', 'test_support', 'robustness', 'demo_answers.json');
-  writeFileSync(out, `${JSON.stringify(users, null, 1)}\n`);
+  // Written as the formatter writes it, so the recorded file passes the lint as it is.
+  const options = { ...(await resolveConfig(out)), filepath: out };
+  writeFileSync(out, await format(JSON.stringify(users), options));
   const count = Object.values(users).reduce((n, a) => n + Object.keys(a).length, 0);
   console.log(`recorded ${count} answers for ${Object.keys(users).length} users`);
   for (const fn of cleanups) await fn();
