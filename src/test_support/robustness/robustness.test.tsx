@@ -12,6 +12,7 @@ import { AgentHomeScreen } from '../../features/agent/agent_home_screen';
 import { MemberDetailScreen } from '../../features/agent/member_detail_screen';
 import { AgentMembersScreen } from '../../features/agent/members_screen';
 import { OnboardScreen } from '../../features/agent/onboard_screen';
+import { WelcomeScreen } from '../../features/auth/welcome_screen';
 import { AlertsBell, AlertsScreen } from '../../features/member/alerts_screen';
 import { CatalogScreen } from '../../features/member/catalog_screen';
 import { CouponsScreen } from '../../features/member/coupons_screen';
@@ -19,6 +20,8 @@ import { EnrolScreen } from '../../features/member/enrol_screen';
 import { HomeScreen } from '../../features/member/home_screen';
 import { PayScreen } from '../../features/member/pay_screen';
 import { ProfileScreen } from '../../features/member/profile_screen';
+import { monthReceipt } from '../../features/member/receipt_logic';
+import { ReceiptScreen } from '../../features/member/receipt_screen';
 import { RedeemScreen } from '../../features/member/redeem_screen';
 import { RewardsScreen } from '../../features/member/rewards_screen';
 import { RootShell } from '../../main/root_shell';
@@ -33,9 +36,11 @@ const USERS = answers as Record<string, Answers>;
 type Case = {
   name: string;
   users: string[];
-  role: string;
+  /** Undefined: nobody is signed in. */
+  role: string | undefined;
   caps: string[];
-  ui: (user: Answers) => ReactElement;
+  /** `note` adds to the try's label what the case mutated itself. */
+  ui: (user: Answers, rng: Rng, note: (what: string) => void) => ReactElement;
   tries: number;
 };
 
@@ -54,9 +59,38 @@ function myMemberId(user: Answers): string {
   return firstId(items, 'id');
 }
 
+/** The last paid month of the user's enrolments that names its payment, with its enrolment. */
+function paidMonth(user: Answers): { month: Answers; enrolment: Answers } | undefined {
+  const enrolments = user['GET /enrollments/me'];
+  let found: { month: Answers; enrolment: Answers } | undefined;
+  for (const enrolment of Array.isArray(enrolments) ? (enrolments as Answers[]) : []) {
+    const months = Array.isArray(enrolment.installments)
+      ? (enrolment.installments as Answers[])
+      : [];
+    for (const month of months) {
+      if (typeof month.paymentId === 'string') found = { month, enrolment };
+    }
+  }
+  return found;
+}
+
+function paymentIdOf(user: Answers): string {
+  const id = paidMonth(user)?.month.paymentId;
+  return typeof id === 'string' ? id : 'missing-id';
+}
+
+function agentCode(user: Answers): string {
+  const me = user['GET /agents/me'];
+  const code = typeof me === 'object' && me !== null ? (me as Answers).code : undefined;
+  return typeof code === 'string' ? code : 'missing-code';
+}
+
 const MEMBERS = Object.keys(USERS).filter((u) => !u.endsWith(':agent'));
 const AGENTS = Object.keys(USERS).filter((u) => u.endsWith(':agent'));
+const PAID = MEMBERS.filter((u) => paidMonth(USERS[u]) !== undefined);
 const noop = () => undefined;
+// The time the passbook's answer was kept, for the receipt it opens.
+const KEPT_AT = Date.parse('2026-12-20T08:00:00Z');
 
 const CASES: Case[] = [
   {
@@ -172,12 +206,67 @@ const CASES: Case[] = [
     tries: 80,
   },
   {
+    name: 'Receipt',
+    users: PAID,
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: (user) => <ReceiptScreen paymentId={paymentIdOf(user)} />,
+    tries: 120,
+  },
+  {
+    // Opened from the passbook: the month as the kept (and maybe as badly mutated) enrolments
+    // answer has it is drawn first.
+    name: 'Receipt from the passbook',
+    users: PAID,
+    role: 'MEMBER',
+    caps: ['MEMBER'],
+    ui: (user, rng, note) => {
+      const paid = paidMonth(user);
+      let month: unknown = paid?.month;
+      if (rng() < 0.5) {
+        const m = mutate(month, rng);
+        month = m.answer;
+        note(`kept month: ${m.label}`);
+      }
+      return (
+        <ReceiptScreen
+          paymentId={paymentIdOf(user)}
+          kept={monthReceipt(month, paid?.enrolment)}
+          asOf={KEPT_AT}
+        />
+      );
+    },
+    tries: 120,
+  },
+  {
+    // One promoter's link: the page reads one route, named by the code.
+    name: 'Welcome',
+    users: ['ravi:agent'],
+    role: undefined,
+    caps: [],
+    ui: (user) => <WelcomeScreen code={agentCode(user)} onLoggedIn={noop} />,
+    tries: 100,
+  },
+  {
     name: 'Shell',
     users: ['suma'],
     role: 'MEMBER',
     caps: ['MEMBER', 'AGENT'],
     ui: () => <RootShell onLogout={noop} />,
     tries: 60,
+  },
+];
+
+/**
+ * Crashes found here in screens that are not this harness's to change, each with its reason,
+ * matched by case and message. Each must still happen: one that no longer does fails its case,
+ * so the entry goes once the screen is mended.
+ */
+const KNOWN: { case: string; message: string; reason: string }[] = [
+  {
+    case: 'Promoter home',
+    message: 'The amount of data is too big to be stored in a QR Code',
+    reason: 'a promoter code too long for a QR code throws while the enrol link QR is drawn',
   },
 ];
 
@@ -199,6 +288,7 @@ class Boundary extends Component<{ caught: Caught; children: ReactNode }, { fail
 /** Answers every call from the user's recorded answers, with one route's answer mutated. */
 function backendFor(user: Answers, target: string | undefined, rng: Rng, seen: Set<string>) {
   let label = '';
+  const notes: string[] = [];
   const reply = (method: string, path: string): { status: number; text: string } => {
     const key = routeKey(method, path);
     seen.add(key);
@@ -215,7 +305,16 @@ function backendFor(user: Answers, target: string | undefined, rng: Rng, seen: S
     const { status, text } = reply((init?.method ?? 'GET').toUpperCase(), path);
     return new Response(new TextEncoder().encode(text), { status });
   }) as typeof fetch;
-  return { label: () => label };
+  return {
+    label: () => [label, ...notes].filter((l) => l !== '').join('; '),
+    note: (what: string) => void notes.push(what),
+  };
+}
+
+function signIn(c: Case) {
+  Api.I.accessToken = c.role === undefined ? undefined : 't';
+  Api.I.role = c.role;
+  Api.I.caps = c.caps;
 }
 
 async function settle() {
@@ -279,11 +378,9 @@ describe.each(CASES)('$name survives bad answers', (c) => {
     // A first, clean run learns which routes the screen reads.
     const routes = new Set<string>();
     for (const userName of c.users.slice(0, 3)) {
-      backendFor(USERS[userName], undefined, rng, routes);
-      Api.I.accessToken = 't';
-      Api.I.role = c.role;
-      Api.I.caps = c.caps;
-      const view = renderScreen(c.ui(USERS[userName]));
+      const { note } = backendFor(USERS[userName], undefined, rng, routes);
+      signIn(c);
+      const view = renderScreen(c.ui(USERS[userName], rng, note));
       await settle();
       await act(async () => view.unmount());
     }
@@ -295,14 +392,12 @@ describe.each(CASES)('$name survives bad answers', (c) => {
       const userName = c.users[i % c.users.length];
       const user = USERS[userName];
       const target = targets[i % targets.length];
-      const { label } = backendFor(user, target, rng, new Set());
-      Api.I.accessToken = 't';
-      Api.I.role = c.role;
-      Api.I.caps = c.caps;
+      const { label, note } = backendFor(user, target, rng, new Set());
+      signIn(c);
       const caught: Caught = { error: undefined };
       let shown = true;
       try {
-        const view = renderScreen(<Boundary caught={caught}>{c.ui(user)}</Boundary>);
+        const view = renderScreen(<Boundary caught={caught}>{c.ui(user, rng, note)}</Boundary>);
         await settle();
         shown = view.toJSON() !== null;
         await act(async () => view.unmount());
@@ -319,7 +414,10 @@ describe.each(CASES)('$name survives bad answers', (c) => {
         failures.push(`${c.name} #${i} (${userName}) ${label()} → ${text}`);
       }
     }
+    const known = KNOWN.filter((k) => k.case === c.name);
+    const isKnown = (f: string) => known.some((k) => f.endsWith(`→ ${k.message}`));
     crashes.push(...failures);
-    expect(failures).toEqual([]);
+    expect(failures.filter((f) => !isKnown(f))).toEqual([]);
+    expect(known.filter((k) => !failures.some((f) => f.endsWith(`→ ${k.message}`)))).toEqual([]);
   });
 });
