@@ -126,7 +126,14 @@ export function AgentHomeScreen() {
                   accessibilityLabel={L.t('a11yEnrolQr')}
                   testID="agent-qr"
                 >
-                  <QRCode value={link} size={120} color={C.darkNavy} backgroundColor={C.white} />
+                  {/* A link too long for a QR code draws none; the code and the link stay beside it. */}
+                  <QRCode
+                    value={link}
+                    size={120}
+                    color={C.darkNavy}
+                    backgroundColor={C.white}
+                    onError={noQrCode}
+                  />
                 </View>
                 <View style={styles.codeSide}>
                   <Caption k="myCode" style={styles.grey} />
@@ -255,3 +262,6 @@ const styles = StyleSheet.create({
   entryRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   entryAmount: { color: C.navy, ...weight('700') },
 });
+
+/** The QR code library throws on a text it cannot hold unless it is given a handler. */
+function noQrCode(): void {}

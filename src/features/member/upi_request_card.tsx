@@ -39,7 +39,7 @@ export function UpiRequestCard({ request, secondsLeft, onOpenApp }: UpiRequestCa
           accessibilityLabel={L.t('a11yQr')}
           testID="pay-qr"
         >
-          <QRCode value={request.qrValue} size={220} />
+          <QRCode value={request.qrValue} size={220} onError={noQrCode} />
         </View>
         <Label k="upiScan" style={styles.scan} />
       </View>
@@ -88,3 +88,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
 });
+
+/** The QR code library throws on a text it cannot hold unless it is given a handler. */
+function noQrCode(): void {}

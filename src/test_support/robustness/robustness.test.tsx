@@ -262,13 +262,7 @@ const CASES: Case[] = [
  * matched by case and message. Each must still happen: one that no longer does fails its case,
  * so the entry goes once the screen is mended.
  */
-const KNOWN: { case: string; message: string; reason: string }[] = [
-  {
-    case: 'Promoter home',
-    message: 'The amount of data is too big to be stored in a QR Code',
-    reason: 'a promoter code too long for a QR code throws while the enrol link QR is drawn',
-  },
-];
+const KNOWN: { case: string; message: string; reason: string }[] = [];
 
 type Caught = { error: unknown };
 
