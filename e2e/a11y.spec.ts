@@ -21,7 +21,15 @@ type Finding = {
  * Serious or critical violations that nobody working on this app can remove, each with its
  * reason; matched by rule id and a selector the violating element matches.
  */
-const KNOWN: { rule: string; selector: string; reason: string }[] = [];
+const KNOWN: { rule: string; selector: string; reason: string }[] = [
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="logotype-gold"]',
+    reason:
+      'the logotype: its last three letters are the brand gold, which falls short of 3:1 on ' +
+      'the page; a logotype has no contrast requirement (WCAG 1.4.3)',
+  },
+];
 
 const SEVERE = new Set(['serious', 'critical']);
 

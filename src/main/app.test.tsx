@@ -71,6 +71,14 @@ describe('start-up', () => {
   });
 });
 
+it('shows a snack bar raised while signed out, over the login', async () => {
+  render(<BrevolaApp loggedIn={false} />);
+  expect(screen.getByTestId('login-phone')).toBeTruthy();
+  act(() => toast('Network is back'));
+  expect(await screen.findByText('Network is back')).toBeTruthy();
+  expect(screen.getByTestId('login-phone')).toBeTruthy();
+});
+
 describe('shell', () => {
   it('follows a capability refresh that differs, even only in order', async () => {
     await signedInAs('MEMBER', ['AGENT', 'MEMBER']);

@@ -1,16 +1,14 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import {
   lazy,
   Suspense,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
-  type ComponentProps,
+  useSyncExternalStore,
+  type ReactNode,
 } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -20,8 +18,9 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { useLang } from '../core/i18n';
-import { brTheme, C } from '../core/theme';
+import { C } from '../core/theme';
 import { keepEnrolCode, readEnrolLink, type EnrolLink } from '../core/enrol_link';
+import { feedbackState, subscribeFeedback } from '../core/feedback';
 import { LoginScreen } from '../features/auth/login_screen';
 import { WelcomeScreen } from '../features/auth/welcome_screen';
 import {
@@ -31,72 +30,79 @@ import {
   onLinkOpened,
 } from '../platform/launch_link';
 import { onFirstInput } from '../platform/first_input';
-import { AppIcon, isIconName } from '../platform/icons';
-import { FeedbackHost, Loading } from '../widgets/common';
+import { Loading } from '../widgets/common';
 import { loadStack } from './stack_lazy';
 
-// The shell's code, kept out of the login's start: it loads at the first press or focus on the
-// sign-in page (evaluating it is about half a second of script on a slow phone), while the member
-// types and then waits for the sign-in call, or else when the shell is first shown. Once it is
-// here the shell renders directly: suspending would hold the first frame back.
-let stackModule: Awaited<ReturnType<typeof loadStack>> | undefined;
-let stackLoading: ReturnType<typeof loadStack> | undefined;
-function preloadStack(): ReturnType<typeof loadStack> {
-  stackLoading ??= loadStack().then(
+// The shell's code, with the Material toolkit and the navigation, kept out of the login's start:
+// it loads at the first press or focus on the sign-in page (evaluating it is about half a second
+// of script on a slow phone), while the member types and then waits for the sign-in call, or
+// else when the shell is first shown. Once it is here the shell renders directly: suspending
+// would hold the first frame back.
+let shellModule: Awaited<ReturnType<typeof loadStack>> | undefined;
+let shellLoading: ReturnType<typeof loadStack> | undefined;
+function preloadShell(): ReturnType<typeof loadStack> {
+  shellLoading ??= loadStack().then(
     (m) => {
       m.prepareShell();
-      return (stackModule = m);
+      return (shellModule = m);
     },
     (e: unknown) => {
       // Offline: the next try fetches it again.
-      stackLoading = undefined;
+      shellLoading = undefined;
       throw e;
     },
   );
-  return stackLoading;
+  return shellLoading;
 }
-const LazyStack = lazy(() => preloadStack().then((m) => ({ default: m.SignedInStack })));
+const LazyShell = lazy(() => preloadShell().then((m) => ({ default: m.SignedInRoot })));
+const LazyToolkit = lazy(() => preloadShell().then((m) => ({ default: m.ToolkitRoot })));
 
 /** Picks the loaded shell, or the lazy one, once: later redraws keep the same component. */
-function ShellStack({ onLogout }: { onLogout: () => void }) {
-  const [Stack] = useState(() => stackModule?.SignedInStack ?? LazyStack);
+function Shell({ onLogout }: { onLogout: () => void }) {
+  const [Root] = useState(() => shellModule?.SignedInRoot ?? LazyShell);
   return (
-    <Suspense fallback={<Loading />}>
-      <Stack onLogout={onLogout} />
+    <Suspense fallback={<Page />}>
+      <Root onLogout={onLogout} />
     </Suspense>
   );
 }
 
-export type BrevolaAppProps = { loggedIn: boolean };
+/**
+ * The root's snack bars and success dialog while signed out: the login's own actions report in
+ * place, so the toolkit that draws them is loaded only once something is to be shown.
+ */
+function SignedOutFeedback() {
+  const current = useSyncExternalStore(subscribeFeedback, feedbackState, feedbackState);
+  const [Toolkit] = useState(() => shellModule?.ToolkitRoot ?? LazyToolkit);
+  const [isWanted, setWanted] = useState(false);
+  const isShowing = current.success !== undefined || current.toasts.length > 0;
+  // Once loaded it stays: the snack bar's closing is drawn too.
+  if (isShowing && !isWanted) setWanted(true);
+  if (!isWanted && !isShowing) return null;
+  return (
+    <Suspense fallback={null}>
+      <Toolkit />
+    </Suspense>
+  );
+}
 
-const navTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: C.page, card: C.white, primary: C.navy },
-};
+/** The page behind the signed-out screens, and the shell's until it has loaded. */
+function Page({ children }: { children?: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+      <StatusBar style="dark" />
+      {children ?? <Loading />}
+    </SafeAreaView>
+  );
+}
+
+export type BrevolaAppProps = { loggedIn: boolean };
 
 // The browser's insets are measured after the first render; until then the page draws with none
 // (so the first render is the whole login, as the web page's static frame has it).
 const startMetrics: Metrics = initialWindowMetrics ?? {
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
   frame: { x: 0, y: 0, width: 0, height: 0 },
-};
-
-type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-
-// Icons are decoration: the control that holds one carries the label. Paper's components draw
-// their own icons through here too, from the same subset; a name outside it draws nothing.
-const paperSettings: PaperSettings = {
-  icon: ({ name, color, size, testID }) =>
-    isIconName(name) ? (
-      <AppIcon
-        name={name}
-        color={color}
-        size={size}
-        testID={testID}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
-    ) : null,
 };
 
 /**
@@ -121,7 +127,6 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   useLang();
   const [isLoggedIn, setLoggedIn] = useState(loggedIn);
   const [link, setLink] = useState<EnrolLink>(() => startLink(loggedIn));
-  const theme = useMemo(() => brTheme(), []);
   // One callback for the shell's life: the shell makes its pages once per tab set with it.
   const onLogout = useCallback(() => setLoggedIn(false), []);
   const isSignedIn = useRef(loggedIn);
@@ -130,7 +135,7 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   }, [isLoggedIn]);
   useEffect(() => {
     if (isLoggedIn) return;
-    return onFirstInput(() => void preloadStack().catch(() => undefined));
+    return onFirstInput(() => void preloadShell().catch(() => undefined));
   }, [isLoggedIn]);
   // A phone hands the app link over later, or while the app runs.
   useEffect(() => {
@@ -155,13 +160,12 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
   };
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
-          <StatusBar style="dark" />
-          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Brevola' }}>
-            {isLoggedIn ? (
-              <ShellStack onLogout={onLogout} />
-            ) : link.kind === 'none' ? (
+      {isLoggedIn ? (
+        <Shell onLogout={onLogout} />
+      ) : (
+        <>
+          <Page>
+            {link.kind === 'none' ? (
               <LoginScreen onLoggedIn={_loggedIn} />
             ) : (
               <WelcomeScreen
@@ -169,10 +173,10 @@ export function BrevolaApp({ loggedIn }: BrevolaAppProps) {
                 onLoggedIn={_loggedIn}
               />
             )}
-          </NavigationContainer>
-        </SafeAreaView>
-        <FeedbackHost />
-      </PaperProvider>
+          </Page>
+          <SignedOutFeedback />
+        </>
+      )}
     </SafeAreaProvider>
   );
 }

@@ -17,7 +17,7 @@ jest.mock(
 );
 require('react-native-gesture-handler/jestSetup');
 jest.mock('../main/stack_lazy', () => ({
-  loadStack: () => Promise.resolve(jest.requireActual('../main/stack')),
+  loadStack: () => Promise.resolve(jest.requireActual('../main/shell_root')),
 }));
 
 // React Native's jest preset makes `performance.now` a `jest.fn`, which keeps every call

@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { L } from '../core/i18n';
 import { brTheme } from '../core/theme';
-import { ChoiceField, CheckboxRow, FilledButton, TextField } from './form';
+import { C } from '../core/theme';
+import { ChoiceField, CheckboxRow, FilledButton, OutlinedField, TextField } from './form';
 
 const inTheme = (ui: React.ReactElement) =>
   render(<PaperProvider theme={brTheme()}>{ui}</PaperProvider>);
@@ -99,5 +100,55 @@ describe('form widgets', () => {
     expect(row.props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(row);
     expect(onChange).toHaveBeenCalledWith(true);
+  });
+
+  describe('the outlined field', () => {
+    const outlineOf = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('f-outline', { includeHiddenElements: true }).props.style,
+      );
+
+    // The drawn label is hidden from assistive tech, which reads the input's own label.
+    const labelStyle = () =>
+      StyleSheet.flatten(
+        screen.getByText('Mobile number', { includeHiddenElements: true }).props.style,
+      );
+
+    it('labels the input from its key, and raises the label with the placeholder on focus or text', () => {
+      const { rerender } = render(
+        <OutlinedField label="phone" placeholder="98xxxxxxxx" value="" testID="f" />,
+      );
+      const input = () => screen.getByTestId('f');
+      expect(screen.getByLabelText('Mobile number')).toBe(input());
+      expect(input().props.placeholder).toBeUndefined();
+      const restingSize = labelStyle().fontSize;
+
+      fireEvent(input(), 'focus');
+      expect(input().props.placeholder).toBe('98xxxxxxxx');
+      expect(outlineOf()).toMatchObject({ borderWidth: 2, borderColor: C.navy });
+      const raised = labelStyle();
+      expect(raised.fontSize).toBeLessThan(restingSize as number);
+      expect(raised.color).toBe(C.navy);
+
+      fireEvent(input(), 'blur');
+      expect(outlineOf()).toMatchObject({ borderWidth: 1, borderColor: C.line });
+      rerender(<OutlinedField label="phone" placeholder="98xxxxxxxx" value="98" testID="f" />);
+      expect(labelStyle().fontSize).toBe(raised.fontSize);
+      rerender(<OutlinedField label="phone" value="98" error testID="f" />);
+      expect(outlineOf()).toMatchObject({ borderColor: C.red });
+    });
+
+    it('shows its action once the label is raised, as a button of its own', () => {
+      const onPress = jest.fn();
+      const action = { label: 'Show', onPress, testID: 'eye' };
+      const { rerender } = render(
+        <OutlinedField label="password" value="" action={action} testID="f" />,
+      );
+      expect(screen.queryByTestId('eye')).toBeNull();
+      rerender(<OutlinedField label="password" value="secret" action={action} testID="f" />);
+      expect(screen.getByRole('button', { name: 'Show' })).toBe(screen.getByTestId('eye'));
+      fireEvent.press(screen.getByTestId('eye'));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    });
   });
 });

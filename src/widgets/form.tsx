@@ -1,19 +1,24 @@
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
+  Text as PlainText,
+  TextInput as PlainInput,
   View,
   type StyleProp,
+  type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Menu, Text, TextInput, type Button } from 'react-native-paper';
 
 import { Api } from '../core/api';
 import { useMounted } from '../core/hooks';
 import { L, useLang, type TextKey } from '../core/i18n';
-import { C, TARGET, TYPE, weight } from '../core/theme';
-import { AppIcon } from '../platform/icons';
+import { C, TYPE, weight } from '../core/theme';
+import { AppIcon, isIconName } from '../platform/icons';
 import { useLineLimit } from '../platform/text_scale';
 import { BrCard } from './common';
 import { Body, Caption } from './text';
@@ -29,10 +34,14 @@ type WrapButtonProps = Omit<PaperButtonProps, 'mode' | 'buttonColor' | 'children
 
 const DISABLED_FILL = C.disabledSurface;
 const DISABLED_INK = C.disabledText;
+/** Material's grey for a field's resting label and its placeholder. */
+const FIELD_HINT = '#44474F';
 
 /**
  * A pill at least 48 × 48 with its label at weight 600. The label wraps onto more lines
- * instead of ending in an ellipsis, so it is read whole at any text size.
+ * instead of ending in an ellipsis, so it is read whole at any text size. Drawn with React
+ * Native's own parts (a press shows the ripple colour; Android draws its ripple), so the login,
+ * whose start carries no Material toolkit, uses the same buttons as the rest of the app.
  */
 function WrapButton({
   look,
@@ -53,24 +62,32 @@ function WrapButton({
   const border = look.border ? { borderWidth: 1, borderColor: look.border } : null;
   return (
     <View style={[styles.pill, { backgroundColor: fill }, border, style]}>
-      <TouchableRipple
+      <Pressable
         onPress={onPress}
         disabled={isOff}
-        borderless
-        rippleColor={look.ripple}
+        android_ripple={{ color: look.ripple }}
         accessibilityRole="button"
         accessibilityState={{ disabled: isOff, busy: loading === true }}
         accessibilityLabel={accessibilityLabel}
-        style={styles.pillTouch}
+        style={({ pressed }) => [
+          styles.pillTouch,
+          pressed && Platform.OS === 'web' ? { backgroundColor: look.ripple } : null,
+        ]}
         testID={testID}
       >
         <View style={[styles.target, styles.pillContent, contentStyle]}>
           {loading ? (
             <ActivityIndicator size={18} color={ink} />
-          ) : icon ? (
-            <Icon source={icon} size={18} color={ink} />
+          ) : typeof icon === 'string' && isIconName(icon) ? (
+            <AppIcon
+              name={icon}
+              size={18}
+              color={ink}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            />
           ) : null}
-          <Text
+          <PlainText
             selectable={false}
             // As the toolkit's own buttons: labels grow with the text size up to 1.5.
             maxFontSizeMultiplier={1.5}
@@ -78,9 +95,9 @@ function WrapButton({
             testID={testID ? `${testID}-text` : undefined}
           >
             {children}
-          </Text>
+          </PlainText>
         </View>
-      </TouchableRipple>
+      </Pressable>
     </View>
   );
 }
@@ -122,20 +139,22 @@ export function TextButton({ textColor, ...rest }: WrapButtonProps) {
 export function LanguageButton({
   compact,
   style,
-}: Pick<ComponentProps<typeof Button>, 'compact' | 'style'>) {
+}: {
+  /** Narrower sides, for the app bar. */
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
   useLang();
   return (
-    <Button
-      mode="text"
-      compact={compact}
-      textColor={C.navy}
+    <TextButton
       onPress={() => L.toggle()}
-      style={style}
-      contentStyle={TARGET}
+      style={[styles.language, style]}
+      contentStyle={compact ? styles.languageCompact : styles.languageContent}
+      labelStyle={styles.languageLabel}
       testID="lang-toggle"
     >
       {L.t('language')}
-    </Button>
+    </TextButton>
   );
 }
 
@@ -159,6 +178,122 @@ export function TextField({ label, style, ...rest }: TextFieldProps) {
       accessibilityLabel={text}
       style={[styles.field, style]}
     />
+  );
+}
+
+// The outline drawn around the field marks the focus; the browser's own ring is not drawn.
+const NO_FOCUS_RING =
+  Platform.OS === 'web' ? ({ outline: 'none' } as unknown as TextStyle) : undefined;
+
+/** A text action at a field's end, such as the password's show and hide. */
+export type FieldAction = { label: string; onPress: () => void; testID?: string };
+
+export type OutlinedFieldProps = Omit<
+  TextInputProps,
+  'style' | 'accessibilityLabel' | 'placeholderTextColor' | 'multiline'
+> & {
+  /** The text key of the label; the label and the accessibility label both come from it. */
+  label: TextKey;
+  /** Outlines the field and its label in the error colour. */
+  error?: boolean;
+  /** Shown at the field's end while its label is raised (the field is focused or filled). */
+  action?: FieldAction;
+  /** The outline's corner radius. */
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * The outlined text field of `TextField`, drawn with React Native's own text input: the label
+ * rests inside the outline and rises onto it while the field is focused or holds text, the
+ * outline thickens in navy on focus, and the placeholder shows only under a raised label. A
+ * field for the screens whose first frame must stay light (the login's start carries no Material
+ * toolkit); one line of text.
+ */
+export function OutlinedField({
+  label,
+  error = false,
+  action,
+  radius = 4,
+  style,
+  placeholder,
+  onFocus,
+  onBlur,
+  value,
+  ...rest
+}: OutlinedFieldProps) {
+  useLang();
+  const labelLines = useLineLimit(1);
+  const [isFocused, setFocused] = useState(false);
+  const text = L.t(label);
+  const isRaised = isFocused || (value !== undefined && value !== '');
+  const tint = error ? C.red : isFocused ? C.navy : undefined;
+  const focus: TextInputProps['onFocus'] = (e) => {
+    setFocused(true);
+    onFocus?.(e);
+  };
+  const blur: TextInputProps['onBlur'] = (e) => {
+    setFocused(false);
+    onBlur?.(e);
+  };
+  return (
+    <View style={[styles.outlined, style]}>
+      <View
+        style={[
+          styles.outline,
+          { borderRadius: radius },
+          isFocused ? styles.outlineFocused : null,
+          tint ? { borderColor: tint } : null,
+        ]}
+        pointerEvents="none"
+        testID={rest.testID ? `${rest.testID}-outline` : undefined}
+      />
+      <View style={styles.outlinedRow}>
+        <PlainInput
+          {...rest}
+          value={value}
+          placeholder={isRaised ? placeholder : undefined}
+          placeholderTextColor={FIELD_HINT}
+          selectionColor={C.navy}
+          cursorColor={C.navy}
+          accessibilityLabel={text}
+          onFocus={focus}
+          onBlur={blur}
+          style={[
+            styles.outlinedInput,
+            NO_FOCUS_RING,
+            action && isRaised ? styles.outlinedInputBeforeAction : null,
+          ]}
+        />
+        {action && isRaised ? (
+          <Pressable
+            onPress={action.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            style={styles.fieldAction}
+            testID={action.testID}
+          >
+            <PlainText style={styles.fieldActionText}>{action.label}</PlainText>
+          </Pressable>
+        ) : null}
+      </View>
+      <View
+        style={isRaised ? styles.labelRaised : styles.labelResting}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <PlainText
+          numberOfLines={labelLines}
+          style={[
+            isRaised ? styles.labelRaisedText : styles.labelRestingText,
+            tint ? { color: tint } : null,
+          ]}
+        >
+          {text}
+        </PlainText>
+      </View>
+    </View>
   );
 }
 
@@ -395,6 +530,66 @@ const styles = StyleSheet.create({
     ...weight('600'),
   },
   field: { backgroundColor: C.white },
+  language: { borderRadius: 20 },
+  languageContent: { paddingHorizontal: 12, minWidth: 64 },
+  languageCompact: { paddingHorizontal: 8, minWidth: 64 },
+  languageLabel: { ...weight('400'), letterSpacing: 0.1 },
+  // The outline sits 6 below the field's top, so that the raised label can cross it.
+  outlined: { paddingTop: 6, minHeight: 56 },
+  outline: {
+    position: 'absolute',
+    top: 6,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.white,
+  },
+  outlineFocused: { borderWidth: 2, borderColor: C.navy },
+  outlinedRow: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
+  outlinedInput: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    marginTop: 2,
+    paddingHorizontal: 16,
+    paddingVertical: 0,
+    fontSize: 16,
+    lineHeight: 19.2,
+    letterSpacing: 0.15,
+    color: C.ink,
+    ...weight('400'),
+  },
+  outlinedInputBeforeAction: { paddingRight: 8 },
+  fieldAction: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginRight: 16 },
+  fieldActionText: {
+    color: C.navy,
+    fontSize: 16,
+    lineHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 4,
+    textAlign: 'center',
+    ...weight('600'),
+  },
+  labelResting: {
+    position: 'absolute',
+    top: 7.2,
+    bottom: 0,
+    left: 16,
+    right: 16,
+    justifyContent: 'center',
+  },
+  labelRestingText: { fontSize: 16, lineHeight: 19.2, color: FIELD_HINT, ...weight('400') },
+  labelRaised: { position: 'absolute', top: -0.6, left: 11, right: 11, flexDirection: 'row' },
+  labelRaisedText: {
+    fontSize: 12,
+    lineHeight: 14.4,
+    paddingHorizontal: 4,
+    color: FIELD_HINT,
+    backgroundColor: C.white,
+    ...weight('400'),
+  },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -187,6 +187,17 @@ describe('password reset request', () => {
   });
 });
 
+it('the eye beside the password shows and hides it', () => {
+  renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);
+  const password = () => screen.getByTestId('login-password');
+  fireEvent.changeText(password(), 'secret');
+  expect(password()).toHaveProp('secureTextEntry', true);
+  fireEvent.press(screen.getByRole('button', { name: 'Show' }));
+  expect(password()).toHaveProp('secureTextEntry', false);
+  fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
+  expect(password()).toHaveProp('secureTextEntry', true);
+});
+
 it('switches language in place', () => {
   L.lang = 'kn';
   renderScreen(<LoginScreen onLoggedIn={jest.fn()} />);

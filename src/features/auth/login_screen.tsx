@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
@@ -11,7 +10,7 @@ import { list, text } from '../../core/json';
 import { Push } from '../../core/push';
 import { C, titleLarge, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
-import { FilledButton, LanguageButton, TextField } from '../../widgets/form';
+import { FilledButton, LanguageButton, OutlinedField } from '../../widgets/form';
 
 export type LoginScreenProps = { onLoggedIn: (role: string) => void };
 
@@ -89,14 +88,17 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
     <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.top} />
-        <Text style={styles.brand} accessibilityRole="header">
-          Brev<Text style={[styles.brand, styles.gold]}>ola</Text>
+        <Text style={[styles.text, styles.brand]} accessibilityRole="header">
+          Brev
+          <Text style={[styles.brand, styles.gold]} testID="logotype-gold">
+            ola
+          </Text>
         </Text>
         <View style={styles.afterBrand} />
         <BrCard>
-          <Text style={titleLarge}>{L.t('login')}</Text>
+          <Text style={[styles.text, titleLarge]}>{L.t('login')}</Text>
           <View style={styles.gap12} />
-          <TextField
+          <OutlinedField
             label="phone"
             placeholder="98xxxxxxxx"
             keyboardType="phone-pad"
@@ -104,11 +106,11 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             textContentType="telephoneNumber"
             value={phone}
             onChangeText={setPhone}
-            outlineStyle={styles.outline}
+            radius={12}
             testID="login-phone"
           />
           <View style={styles.gap10} />
-          <TextField
+          <OutlinedField
             label="password"
             secureTextEntry={!isPasswordShown}
             autoComplete="current-password"
@@ -116,33 +118,31 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             value={password}
             onChangeText={setPassword}
             onSubmitEditing={_login}
-            outlineStyle={styles.outline}
+            radius={12}
             testID="login-password"
-            right={
-              <TextInput.Affix
-                text={isPasswordShown ? L.t('hidePwd') : L.t('showPwd')}
-                onPress={() => setPasswordShown((v) => !v)}
-                textStyle={styles.showText}
-              />
-            }
+            action={{
+              label: isPasswordShown ? L.t('hidePwd') : L.t('showPwd'),
+              onPress: () => setPasswordShown((v) => !v),
+              testID: 'login-password-shown',
+            }}
           />
           {needs2fa ? (
             <>
               <View style={styles.gap10} />
-              <TextField
+              <OutlinedField
                 label="twofa"
                 keyboardType="number-pad"
                 maxLength={6}
                 value={twofa}
                 onChangeText={setTwofa}
                 autoComplete="one-time-code"
-                outlineStyle={styles.outline}
+                radius={12}
                 testID="login-2fa"
               />
             </>
           ) : null}
           {error !== undefined ? (
-            <Text style={styles.error} testID="login-error">
+            <Text style={[styles.text, styles.error]} testID="login-error">
               {error}
             </Text>
           ) : null}
@@ -158,24 +158,29 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           <View style={styles.gap6} />
           {isResetSent ? (
             <View style={styles.sent} testID="reset-sent">
-              <Text style={styles.sentText}>{`✓ ${L.t('forgotSent')}`}</Text>
+              <Text style={[styles.text, styles.sentText]}>{`✓ ${L.t('forgotSent')}`}</Text>
             </View>
           ) : (
-            <TouchableRipple
+            <Pressable
               onPress={() => void requestReset.run(phone.trim())}
               disabled={!canReset}
               accessibilityRole="button"
               accessibilityState={{ disabled: !canReset }}
-              borderless
-              style={styles.forgot}
+              android_ripple={{ color: C.rippleOnLight, borderless: true }}
+              style={({ pressed }) => [
+                styles.forgot,
+                pressed && Platform.OS === 'web' ? styles.pressed : null,
+              ]}
               testID="reset-request"
             >
-              <Text style={[styles.forgotLabel, { color: canReset ? C.navy : C.grey }]}>
+              <Text
+                style={[styles.text, styles.forgotLabel, { color: canReset ? C.navy : C.grey }]}
+              >
                 {L.t('forgotBtn')}
               </Text>
-            </TouchableRipple>
+            </Pressable>
           )}
-          <Text style={styles.forgotLine}>{L.t('forgotLine')}</Text>
+          <Text style={[styles.text, styles.forgotLine]}>{L.t('forgotLine')}</Text>
         </BrCard>
         <View style={styles.gap16} />
         <LanguageButton />
@@ -191,16 +196,15 @@ const styles = StyleSheet.create({
   brand: { fontSize: 32, color: C.navy, ...weight('800') },
   gold: { color: C.gold },
   afterBrand: { height: 20 },
-  outline: { borderRadius: 12 },
-  // The affix is the toggle's whole target: a line as tall as a finger's.
-  showText: {
-    color: C.navy,
-    lineHeight: 48,
-    minWidth: 48,
-    paddingHorizontal: 4,
-    textAlign: 'center',
-    ...weight('600'),
+  // The page's texts: Noto Sans in ink unless a style says otherwise.
+  text: {
+    ...weight('400'),
+    color: C.ink,
+    letterSpacing: 0,
+    textAlign: 'left',
+    writingDirection: 'ltr',
   },
+  pressed: { backgroundColor: C.rippleOnLight },
   error: { color: C.red, fontSize: 13, marginTop: 8 },
   forgot: { minHeight: 48, justifyContent: 'center', borderRadius: 24, paddingHorizontal: 8 },
   forgotLabel: { fontSize: 13, textAlign: 'center', ...weight('600') },

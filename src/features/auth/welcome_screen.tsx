@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View, type TextProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, ApiException } from '../../core/api';
@@ -16,7 +15,8 @@ import {
   FilledButton,
   LanguageButton,
   OutlinedButton,
-  TextField,
+  OutlinedField,
+  TextButton,
 } from '../../widgets/form';
 import { LoginScreen } from './login_screen';
 import { hasTenDigits, planCards } from './welcome_logic';
@@ -55,7 +55,7 @@ export function WelcomeScreen({ code, onLoggedIn }: WelcomeScreenProps) {
     return (
       <View style={styles.fill}>
         <View style={styles.notice} testID="welcome-invalid">
-          <Text style={styles.noticeText}>{L.t('inviteInvalid')}</Text>
+          <Body style={styles.noticeText}>{L.t('inviteInvalid')}</Body>
         </View>
         <View style={styles.fill}>
           <LoginScreen onLoggedIn={onLoggedIn} />
@@ -67,15 +67,9 @@ export function WelcomeScreen({ code, onLoggedIn }: WelcomeScreenProps) {
     return (
       <View style={styles.fill}>
         <LoginScreen onLoggedIn={onLoggedIn} />
-        <Button
-          mode="text"
-          textColor={C.navy}
-          onPress={() => setLogin(false)}
-          testID="welcome-back"
-          style={styles.back}
-        >
+        <TextButton onPress={() => setLogin(false)} testID="welcome-back" style={styles.back}>
           {L.t('backToWelcome')}
-        </Button>
+        </TextButton>
       </View>
     );
   }
@@ -83,9 +77,12 @@ export function WelcomeScreen({ code, onLoggedIn }: WelcomeScreenProps) {
   return (
     <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.brand} accessibilityRole="header">
-          Brev<Text style={[styles.brand, styles.gold]}>ola</Text>
-        </Text>
+        <Body style={styles.brand} accessibilityRole="header">
+          Brev
+          <Body style={[styles.brand, styles.gold]} testID="logotype-gold">
+            ola
+          </Body>
+        </Body>
         {data?.kind === 'ok' ? (
           <WelcomeBody
             promoter={data.promoter}
@@ -121,33 +118,33 @@ function WelcomeBody({
   return (
     <>
       <BrCard color={C.navy}>
-        <Text style={styles.invited} testID="welcome-promoter">
+        <Body style={styles.invited} testID="welcome-promoter">
           {L.f('invitedBy', { name })}
-        </Text>
-        <Text style={styles.codeLine} testID="welcome-code">
+        </Body>
+        <Body style={styles.codeLine} testID="welcome-code">
           {L.f('promoterCodeLine', { code })}
-        </Text>
+        </Body>
       </BrCard>
 
       <BrCard>
-        <Text style={titleLarge}>{L.t('plansOpen')}</Text>
-        {cards.length === 0 ? <Text style={styles.grey}>{L.t('empty')}</Text> : null}
+        <Body style={titleLarge}>{L.t('plansOpen')}</Body>
+        {cards.length === 0 ? <Body style={styles.grey}>{L.t('empty')}</Body> : null}
         {cards.map((plan) => (
           <View key={plan.key} style={styles.plan} testID="welcome-plan">
-            <Text style={styles.planTitle}>{plan.title}</Text>
+            <Body style={styles.planTitle}>{plan.title}</Body>
             {plan.lines.map((line, i) => (
-              <Text key={i} style={styles.planLine}>
+              <Body key={i} style={styles.planLine}>
                 {line}
-              </Text>
+              </Body>
             ))}
           </View>
         ))}
       </BrCard>
 
       <BrCard>
-        <Text style={titleLarge}>{L.t('howItWorks')}</Text>
+        <Body style={titleLarge}>{L.t('howItWorks')}</Body>
         {(['howPay', 'howCoupon', 'howChoose'] as const).map((key, i) => (
-          <Text key={key} style={styles.how}>{`${i + 1}. ${L.t(key)}`}</Text>
+          <Body key={key} style={styles.how}>{`${i + 1}. ${L.t(key)}`}</Body>
         ))}
       </BrCard>
 
@@ -177,15 +174,15 @@ function AskCard({ code, name }: { code: string; name: string }) {
     return (
       <BrCard>
         <View style={styles.sent} testID="welcome-sent">
-          <Text style={styles.sentText}>{`✓ ${L.f('askSent', { name })}`}</Text>
+          <Body style={styles.sentText}>{`✓ ${L.f('askSent', { name })}`}</Body>
         </View>
       </BrCard>
     );
   }
   return (
     <BrCard>
-      <Text style={titleLarge}>{title}</Text>
-      <TextField
+      <Body style={titleLarge}>{title}</Body>
+      <OutlinedField
         label="yourName"
         value={fullName}
         onChangeText={setFullName}
@@ -194,7 +191,7 @@ function AskCard({ code, name }: { code: string; name: string }) {
         style={styles.field}
         testID="welcome-name"
       />
-      <TextField
+      <OutlinedField
         label="phone"
         placeholder="98xxxxxxxx"
         keyboardType="phone-pad"
@@ -207,9 +204,9 @@ function AskCard({ code, name }: { code: string; name: string }) {
         testID="welcome-phone"
       />
       {error !== undefined ? (
-        <Text style={styles.error} testID="welcome-error">
+        <Body style={styles.error} testID="welcome-error">
           {error}
-        </Text>
+        </Body>
       ) : null}
       <FilledButton
         tone="gold"
@@ -228,7 +225,19 @@ function AskCard({ code, name }: { code: string; name: string }) {
   );
 }
 
+/** A text of the page: Noto Sans in ink unless its style says otherwise. */
+function Body({ style, ...rest }: TextProps) {
+  return <Text {...rest} style={[styles.text, style]} />;
+}
+
 const styles = StyleSheet.create({
+  text: {
+    ...weight('400'),
+    color: C.ink,
+    letterSpacing: 0,
+    textAlign: 'left',
+    writingDirection: 'ltr',
+  },
   fill: { flex: 1 },
   safe: { flex: 1, backgroundColor: C.page },
   page: { padding: 20, gap: 12 },
