@@ -224,6 +224,11 @@ async function main(): Promise<void> {
         `${RUNS} runs after one warm-up; performance scores ${spread(0)} (minimal ${spread(1)}` +
         `${extra ? `, before ${spread(2)}` : ''}).\n`,
     );
+    // Each run as it came (performance, largest paint, blocking time), for the spread.
+    for (const [i, site] of sites.entries()) {
+      const runs = (audits[i] ?? []).map((a) => `${a.performance} (${ms(a.lcp)}, ${ms(a.tbt)})`);
+      process.stdout.write(`- ${site.label}, run by run: ${runs.join(' · ')}\n`);
+    }
   } finally {
     for (const b of backends) await b.stop();
   }
