@@ -55,7 +55,7 @@ export function WelcomeScreen({ code, onLoggedIn }: WelcomeScreenProps) {
     return (
       <View style={styles.fill}>
         <View style={styles.notice} testID="welcome-invalid">
-          <Body style={styles.noticeText}>{L.t('inviteInvalid')}</Body>
+          <PageText style={styles.noticeText}>{L.t('inviteInvalid')}</PageText>
         </View>
         <View style={styles.fill}>
           <LoginScreen onLoggedIn={onLoggedIn} />
@@ -77,12 +77,12 @@ export function WelcomeScreen({ code, onLoggedIn }: WelcomeScreenProps) {
   return (
     <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Body style={styles.brand} accessibilityRole="header">
+        <PageText style={styles.brand} accessibilityRole="header">
           Brev
-          <Body style={[styles.brand, styles.gold]} testID="logotype-gold">
+          <PageText style={[styles.brand, styles.gold]} testID="logotype-gold">
             ola
-          </Body>
-        </Body>
+          </PageText>
+        </PageText>
         {data?.kind === 'ok' ? (
           <WelcomeBody
             promoter={data.promoter}
@@ -118,33 +118,33 @@ function WelcomeBody({
   return (
     <>
       <BrCard color={C.navy}>
-        <Body style={styles.invited} testID="welcome-promoter">
+        <PageText style={styles.invited} testID="welcome-promoter">
           {L.f('invitedBy', { name })}
-        </Body>
-        <Body style={styles.codeLine} testID="welcome-code">
+        </PageText>
+        <PageText style={styles.codeLine} testID="welcome-code">
           {L.f('promoterCodeLine', { code })}
-        </Body>
+        </PageText>
       </BrCard>
 
       <BrCard>
-        <Body style={titleLarge}>{L.t('plansOpen')}</Body>
-        {cards.length === 0 ? <Body style={styles.grey}>{L.t('empty')}</Body> : null}
+        <PageText style={titleLarge}>{L.t('plansOpen')}</PageText>
+        {cards.length === 0 ? <PageText style={styles.grey}>{L.t('empty')}</PageText> : null}
         {cards.map((plan) => (
           <View key={plan.key} style={styles.plan} testID="welcome-plan">
-            <Body style={styles.planTitle}>{plan.title}</Body>
+            <PageText style={styles.planTitle}>{plan.title}</PageText>
             {plan.lines.map((line, i) => (
-              <Body key={i} style={styles.planLine}>
+              <PageText key={i} style={styles.planLine}>
                 {line}
-              </Body>
+              </PageText>
             ))}
           </View>
         ))}
       </BrCard>
 
       <BrCard>
-        <Body style={titleLarge}>{L.t('howItWorks')}</Body>
+        <PageText style={titleLarge}>{L.t('howItWorks')}</PageText>
         {(['howPay', 'howCoupon', 'howChoose'] as const).map((key, i) => (
-          <Body key={key} style={styles.how}>{`${i + 1}. ${L.t(key)}`}</Body>
+          <PageText key={key} style={styles.how}>{`${i + 1}. ${L.t(key)}`}</PageText>
         ))}
       </BrCard>
 
@@ -174,14 +174,14 @@ function AskCard({ code, name }: { code: string; name: string }) {
     return (
       <BrCard>
         <View style={styles.sent} testID="welcome-sent">
-          <Body style={styles.sentText}>{`✓ ${L.f('askSent', { name })}`}</Body>
+          <PageText style={styles.sentText}>{`✓ ${L.f('askSent', { name })}`}</PageText>
         </View>
       </BrCard>
     );
   }
   return (
     <BrCard>
-      <Body style={titleLarge}>{title}</Body>
+      <PageText style={titleLarge}>{title}</PageText>
       <OutlinedField
         label="yourName"
         value={fullName}
@@ -204,9 +204,9 @@ function AskCard({ code, name }: { code: string; name: string }) {
         testID="welcome-phone"
       />
       {error !== undefined ? (
-        <Body style={styles.error} testID="welcome-error">
+        <PageText style={styles.error} testID="welcome-error">
           {error}
-        </Body>
+        </PageText>
       ) : null}
       <FilledButton
         tone="gold"
@@ -226,7 +226,7 @@ function AskCard({ code, name }: { code: string; name: string }) {
 }
 
 /** A text of the page: Noto Sans in ink unless its style says otherwise. */
-function Body({ style, ...rest }: TextProps) {
+function PageText({ style, ...rest }: TextProps) {
   return <Text {...rest} style={[styles.text, style]} />;
 }
 
