@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { L } from '../core/i18n';
-import { brTheme } from '../core/theme';
-import { C } from '../core/theme';
+import { brTheme, C } from '../core/theme';
 import { ChoiceField, CheckboxRow, FilledButton, OutlinedField, TextField } from './form';
 
 const inTheme = (ui: React.ReactElement) =>

@@ -8,7 +8,7 @@ import { useAction } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { list, text } from '../../core/json';
 import { Push } from '../../core/push';
-import { C, titleLarge, weight } from '../../core/theme';
+import { C, titleLarge, TYPE, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
 import { FilledButton, LanguageButton, OutlinedField } from '../../widgets/form';
 
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: C.page },
   page: { padding: 20 },
   top: { height: 24 },
-  brand: { fontSize: 32, color: C.navy, ...weight('800') },
+  brand: { fontSize: TYPE.brand, color: C.navy, ...weight('800') },
   gold: { color: C.gold },
   afterBrand: { height: 20 },
   // The page's texts: Noto Sans in ink unless a style says otherwise.
@@ -205,12 +205,12 @@ const styles = StyleSheet.create({
     writingDirection: 'ltr',
   },
   pressed: { backgroundColor: C.rippleOnLight },
-  error: { color: C.red, fontSize: 13, marginTop: 8 },
+  error: { color: C.red, fontSize: TYPE.body, marginTop: 8 },
   forgot: { minHeight: 48, justifyContent: 'center', borderRadius: 24, paddingHorizontal: 8 },
-  forgotLabel: { fontSize: 13, textAlign: 'center', ...weight('600') },
+  forgotLabel: { fontSize: TYPE.body, textAlign: 'center', ...weight('600') },
   sent: { backgroundColor: C.paleGreen, borderRadius: 12, padding: 12 },
-  sentText: { color: C.greenOnPale, fontSize: 13, ...weight('600') },
-  forgotLine: { color: C.grey, fontSize: 12 },
+  sentText: { color: C.greenOnPale, fontSize: TYPE.body, ...weight('600') },
+  forgotLine: { color: C.grey, fontSize: TYPE.caption },
   gap6: { height: 6 },
   gap10: { height: 10 },
   gap12: { height: 12 },

@@ -8,7 +8,7 @@ import { endpoints, type EnrolAskBody } from '../../core/endpoints';
 import { useAction, useScreenLoad } from '../../core/hooks';
 import { L, useLang } from '../../core/i18n';
 import { isMap, maps, text, type JsonMap } from '../../core/json';
-import { C, titleLarge, weight } from '../../core/theme';
+import { C, titleLarge, TYPE, weight } from '../../core/theme';
 import { BrCard, Loading } from '../../widgets/common';
 import {
   ErrorCard,
@@ -241,9 +241,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   safe: { flex: 1, backgroundColor: C.page },
   page: { padding: 20, gap: 12 },
-  brand: { fontSize: 32, color: C.navy, marginTop: 12, ...weight('800') },
+  brand: { fontSize: TYPE.brand, color: C.navy, marginTop: 12, ...weight('800') },
   gold: { color: C.gold },
-  invited: { color: C.white, fontSize: 18, lineHeight: 26, ...weight('700') },
+  invited: { color: C.white, fontSize: TYPE.title, lineHeight: 26, ...weight('700') },
   codeLine: { color: C.white, opacity: 0.85, marginTop: 4 },
   grey: { color: C.grey, marginTop: 8 },
   plan: {
@@ -252,12 +252,12 @@ const styles = StyleSheet.create({
     borderBottomColor: C.line,
   },
   planTitle: { color: C.navy, ...weight('700') },
-  planLine: { color: C.ink, fontSize: 13, marginTop: 2 },
+  planLine: { color: C.ink, fontSize: TYPE.body, marginTop: 2 },
   how: { color: C.ink, marginTop: 8 },
   field: { marginTop: 10 },
-  error: { color: C.red, fontSize: 13, marginTop: 8 },
+  error: { color: C.red, fontSize: TYPE.body, marginTop: 8 },
   sent: { backgroundColor: C.paleGreen, borderRadius: 12, padding: 12 },
-  sentText: { color: C.green, fontSize: 13, ...weight('600') },
+  sentText: { color: C.green, fontSize: TYPE.body, ...weight('600') },
   notice: { backgroundColor: C.cream, padding: 16 },
   noticeText: { color: C.ink, ...weight('600') },
   back: { marginBottom: 12 },
