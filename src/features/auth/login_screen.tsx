@@ -11,6 +11,7 @@ import { Push } from '../../core/push';
 import { C, titleLarge, TYPE, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
 import { FilledButton, LanguageButton, OutlinedField } from '../../widgets/form';
+import { PageText } from './page_text';
 
 export type LoginScreenProps = { onLoggedIn: (role: string) => void };
 
@@ -88,15 +89,15 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
     <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.top} />
-        <Text style={[styles.text, styles.brand]} accessibilityRole="header">
+        <PageText style={styles.brand} accessibilityRole="header">
           Brev
           <Text style={[styles.brand, styles.gold]} testID="logotype-gold">
             ola
           </Text>
-        </Text>
+        </PageText>
         <View style={styles.afterBrand} />
         <BrCard>
-          <Text style={[styles.text, titleLarge]}>{L.t('login')}</Text>
+          <PageText style={titleLarge}>{L.t('login')}</PageText>
           <View style={styles.gap12} />
           <OutlinedField
             label="phone"
@@ -142,9 +143,9 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             </>
           ) : null}
           {error !== undefined ? (
-            <Text style={[styles.text, styles.error]} testID="login-error">
+            <PageText style={styles.error} testID="login-error">
               {error}
-            </Text>
+            </PageText>
           ) : null}
           <View style={styles.gap12} />
           <FilledButton
@@ -158,7 +159,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           <View style={styles.gap6} />
           {isResetSent ? (
             <View style={styles.sent} testID="reset-sent">
-              <Text style={[styles.text, styles.sentText]}>{`✓ ${L.t('forgotSent')}`}</Text>
+              <PageText style={styles.sentText}>{`✓ ${L.t('forgotSent')}`}</PageText>
             </View>
           ) : (
             <Pressable
@@ -173,14 +174,12 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
               ]}
               testID="reset-request"
             >
-              <Text
-                style={[styles.text, styles.forgotLabel, { color: canReset ? C.navy : C.grey }]}
-              >
+              <PageText style={[styles.forgotLabel, { color: canReset ? C.navy : C.grey }]}>
                 {L.t('forgotBtn')}
-              </Text>
+              </PageText>
             </Pressable>
           )}
-          <Text style={[styles.text, styles.forgotLine]}>{L.t('forgotLine')}</Text>
+          <PageText style={styles.forgotLine}>{L.t('forgotLine')}</PageText>
         </BrCard>
         <View style={styles.gap16} />
         <LanguageButton />
@@ -196,14 +195,6 @@ const styles = StyleSheet.create({
   brand: { fontSize: TYPE.brand, color: C.navy, ...weight('800') },
   gold: { color: C.gold },
   afterBrand: { height: 20 },
-  // The page's texts: Noto Sans in ink unless a style says otherwise.
-  text: {
-    ...weight('400'),
-    color: C.ink,
-    letterSpacing: 0,
-    textAlign: 'left',
-    writingDirection: 'ltr',
-  },
   pressed: { backgroundColor: C.rippleOnLight },
   error: { color: C.red, fontSize: TYPE.body, marginTop: 8 },
   forgot: { minHeight: 48, justifyContent: 'center', borderRadius: 24, paddingHorizontal: 8 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextProps } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, ApiException } from '../../core/api';
@@ -19,6 +19,7 @@ import {
   TextButton,
 } from '../../widgets/form';
 import { LoginScreen } from './login_screen';
+import { PageText } from './page_text';
 import { hasTenDigits, planCards } from './welcome_logic';
 
 export type WelcomeScreenProps = {
@@ -225,19 +226,7 @@ function AskCard({ code, name }: { code: string; name: string }) {
   );
 }
 
-/** A text of the page: Noto Sans in ink unless its style says otherwise. */
-function PageText({ style, ...rest }: TextProps) {
-  return <Text {...rest} style={[styles.text, style]} />;
-}
-
 const styles = StyleSheet.create({
-  text: {
-    ...weight('400'),
-    color: C.ink,
-    letterSpacing: 0,
-    textAlign: 'left',
-    writingDirection: 'ltr',
-  },
   fill: { flex: 1 },
   safe: { flex: 1, backgroundColor: C.page },
   page: { padding: 20, gap: 12 },
