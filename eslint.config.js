@@ -49,8 +49,6 @@ module.exports = defineConfig([
     ignores: [
       '**/*.test.ts',
       '**/*.test.tsx',
-      'src/features/auth/login_screen.tsx',
-      'src/features/auth/welcome_screen.tsx',
     ],
     rules: {
       'no-restricted-syntax': [
