@@ -46,10 +46,7 @@ module.exports = defineConfig([
     // src/widgets/text): a style names its size. The files listed still write numbers; one
     // leaves the list once its sizes are named.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
