@@ -42,6 +42,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens and the shell build from the kit (src/widgets/form): its buttons and text field
+    // carry the app's sizes, targets and large-text rules, which Paper's own do not.
+    files: ['src/features/**', 'src/main/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'TextInput'],
+              message:
+                'Use the kit of src/widgets/form (FilledButton, TextButton, TextField, ...).',
+            },
+          ],
+          patterns: [
+            {
+              regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+              message: 'Draw icons with AppIcon from src/platform/icons.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Text sizes come from the type scale (TYPE in src/core/theme, the text styles in
     // src/widgets/text): a style names its size. The files listed still write numbers; one
     // leaves the list once its sizes are named.
