@@ -231,10 +231,6 @@ for (const scale of SCALES) {
     });
 
     test('the welcome page once the request is sent', async ({ page }) => {
-      test.fail(
-        scale < 2,
-        'The sent notice (13 px, green on pale green) reads at 4.33:1, short of 4.5:1; at 2.0 it is large text.',
-      );
       const walk = new Walk(page, scale, 'welcome');
       await openLink(page, scale, 'RAVI01');
       // The same number each time: a request already open is not counted again, so the
@@ -278,10 +274,8 @@ for (const scale of SCALES) {
       expect(walk.problems).toEqual([]);
     });
 
-    // On a page of its own: opening it scrolls Home to the passbook, which the tab walk of
-    // the member above checks at its top.
     // On a test of its own: opening it scrolls Home to the passbook, and the member's walk
-    // above checks Home at its top.
+    // above checks Home at its top; back from the receipt, Home is checked at the passbook.
     test('a member: the receipt of a paid month', async ({ page }) => {
       await open(page, scale);
       await signIn(page, DEMO.member);
@@ -291,6 +285,7 @@ for (const scale of SCALES) {
         await visible(page.getByTestId('receipt-card'));
         await walk.check('page receipt', '[data-testid="receipt-page"]');
         await back(page);
+        await walk.check('Home at the passbook', '[data-testid="tab-page-home"]');
       });
       expect(walk.problems).toEqual([]);
     });

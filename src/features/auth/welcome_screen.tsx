@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   field: { marginTop: 10 },
   error: { color: C.red, fontSize: TYPE.body, marginTop: 8 },
   sent: { backgroundColor: C.paleGreen, borderRadius: 12, padding: 12 },
-  sentText: { color: C.green, fontSize: TYPE.body, ...weight('600') },
+  sentText: { color: C.greenOnPale, fontSize: TYPE.body, ...weight('600') },
   notice: { backgroundColor: C.cream, padding: 16 },
   noticeText: { color: C.ink, ...weight('600') },
   back: { marginBottom: 12 },
