@@ -174,11 +174,56 @@ export async function auditLayout(page: Page, options: { root?: string } = {}): 
       const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
       return hit !== null && [a, b].some((e) => e.contains(hit) || hit.contains(e));
     };
+    // A tilted group (the passbook's stamp) has axis-aligned boxes larger than its letters, so
+    // texts side by side inside it are compared as laid out, with its tilt taken off.
+    const tilted = (el: Element): HTMLElement | undefined => {
+      for (let e: HTMLElement | null = el as HTMLElement; e; e = e.parentElement) {
+        // matrix(a, b, c, d, x, y): b or c other than 0 turns the box; a shift does not.
+        const m = /^matrix\(([^)]*)\)$/.exec(getComputedStyle(e).transform);
+        const [, b, c] = (m?.[1] ?? '').split(',').map(Number);
+        if (b || c) return e;
+      }
+      return undefined;
+    };
+    const untilted = (group: HTMLElement, els: HTMLElement[]): Box[][] => {
+      const before = group.style.transform;
+      group.style.transform = 'none';
+      const measured = els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Array.from(range.getClientRects())
+          .filter((r) => r.width > 0.5 && r.height > 0.5)
+          .map((r) => ({
+            left: r.left,
+            right: r.right,
+            top: r.top + r.height * INK_INSET,
+            bottom: r.bottom - r.height * INK_INSET,
+          }));
+      });
+      group.style.transform = before;
+      return measured;
+    };
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i];
         const b = texts[j];
         if (a.el === b.el) continue;
+        const group = tilted(a.el);
+        if (group && group === tilted(b.el)) {
+          const [x, y] = untilted(group, [a.el, b.el]);
+          const common = (p: Box, q: Box) => {
+            const box = intersect(p, q);
+            return box !== undefined && (box.right - box.left) * (box.bottom - box.top) > 12;
+          };
+          if (x.some((p) => y.some((q) => common(p, q)))) {
+            findings.push({
+              kind: 'overlaps',
+              text: `${a.text} / ${b.text}`,
+              detail: `${label(a.el)} and ${label(b.el)}`,
+            });
+          }
+          continue;
+        }
         const area = a.boxes.some((x) =>
           b.boxes.some((y) => {
             const common = intersect(x, y);
