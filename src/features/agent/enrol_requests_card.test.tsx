@@ -50,7 +50,7 @@ describe('New requests on Promoter home', () => {
 
     fireEvent.press(screen.getByTestId('agent-request-r1-call'));
     fireEvent.press(screen.getByTestId('agent-request-r1-chat'));
-    await waitFor(() => expect(launched).toEqual(['tel:9876543210', 'https://wa.me/9876543210']));
+    await waitFor(() => expect(launched).toEqual(['tel:9876543210', 'https://wa.me/919876543210']));
     expect(screen.getByLabelText('Call Asha Rani')).toBeVisible();
   });
 

@@ -40,8 +40,13 @@ describe('promoter helpers', () => {
     );
   });
 
-  it('removes every plus for the chat link', () => {
-    expect(whatsappChat('+91+98765')).toBe('https://wa.me/9198765');
+  it.each([
+    ['every plus removed', '+91+98765', 'https://wa.me/9198765'],
+    ['a ten-digit mobile number gets its country code', '9876543210', 'https://wa.me/919876543210'],
+    ['a number with its country code stays', '+919876543210', 'https://wa.me/919876543210'],
+    ['ten digits that are no mobile number stay', '0801234567', 'https://wa.me/0801234567'],
+  ])('the chat link: %s', (_, phone, link) => {
+    expect(whatsappChat(phone)).toBe(link);
   });
 
   it('prefills the name from the PAN name, else the full name, else empty', () => {

@@ -29,9 +29,15 @@ export function whatsappText(message: string): string {
   return `${WHATSAPP}/?text=${encodeURIComponent(message)}`;
 }
 
-/** WhatsApp's click-to-chat link to one phone number, without any message. */
+/**
+ * WhatsApp's click-to-chat link to one phone number, without any message. The link wants the
+ * number with its country code: an Indian mobile number of ten digits gets its 91, which
+ * WhatsApp would otherwise read as the start of another country's number.
+ */
 export function whatsappChat(phone: string): string {
-  return `${WHATSAPP}/${encodeURIComponent(phone.replace(/\+/g, ''))}`;
+  const number = phone.replace(/\+/g, '');
+  const withCountry = /^[6-9]\d{9}$/.test(number) ? `91${number}` : number;
+  return `${WHATSAPP}/${encodeURIComponent(withCountry)}`;
 }
 
 /** The dialler link: the number exactly as received. */
