@@ -135,8 +135,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    // One line sits in the middle of the box, as it did before the row could wrap.
-    alignContent: 'center',
     minHeight: 48,
   },
   // A compact button beside the PAN; too wide for the line at large text, it moves under
