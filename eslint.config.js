@@ -2,12 +2,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-/** Icons come from the subset (src/platform/icons); the packaged sets carry whole fonts. */
-const ICONS_FROM_SUBSET = {
-  regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
-  message: 'Draw icons with AppIcon from src/platform/icons.',
-};
-
 /** A text that starts like an SQL statement, whatever the case (a lone word such as the tag 'update' does not). */
 const SQL_START = '/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH|CREATE)\\s/i';
 
@@ -31,12 +25,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // Icons come from the subset (src/platform/icons); the packaged sets carry whole fonts.
     files: ['src/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [ICONS_FROM_SUBSET],
+          patterns: [
+            {
+              regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+              message: 'Draw icons with AppIcon from src/platform/icons.',
+            },
+          ],
         },
       ],
     },
@@ -44,7 +44,6 @@ module.exports = defineConfig([
   {
     // Screens and the shell build from the kit (src/widgets/form): its buttons and text field
     // carry the app's sizes, targets and large-text rules, which Paper's own do not.
-    // This block's import rule replaces the one above for these files, so it names the icons too.
     files: ['src/features/**', 'src/main/**'],
     rules: {
       'no-restricted-imports': [
@@ -58,7 +57,12 @@ module.exports = defineConfig([
                 'Use the kit of src/widgets/form (FilledButton, TextButton, TextField, ...).',
             },
           ],
-          patterns: [ICONS_FROM_SUBSET],
+          patterns: [
+            {
+              regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+              message: 'Draw icons with AppIcon from src/platform/icons.',
+            },
+          ],
         },
       ],
     },

@@ -76,22 +76,6 @@ export async function auditLayout(page: Page, options: { root?: string } = {}): 
       return box.right - box.left > 0.5 && box.bottom - box.top > 0.5 ? box : undefined;
     };
 
-    // The line boxes of a node's text, less what is not ink: a line box is the font's whole
-    // height and the letters sit well inside it (Kannada fonts reserve much room above and
-    // below), so a fifth of it each way is left out.
-    const inkBoxes = (node: Node): Box[] => {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      return Array.from(range.getClientRects())
-        .filter((r) => r.width > 0.5 && r.height > 0.5)
-        .map((r) => ({
-          left: r.left,
-          right: r.right,
-          top: r.top + r.height * INK_INSET,
-          bottom: r.bottom - r.height * INK_INSET,
-        }));
-    };
-
     const texts: { el: HTMLElement; boxes: Box[]; text: string }[] = [];
     const top = (root && document.querySelector(root)) || document.body;
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
@@ -101,7 +85,18 @@ export async function auditLayout(page: Page, options: { root?: string } = {}): 
       const el = node.parentElement;
       if (!content || !el || el.tagName === 'SCRIPT' || el.tagName === 'STYLE') continue;
       if (isIcon(el) || !isShown(el)) continue;
-      const boxes = inkBoxes(node);
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const boxes = Array.from(range.getClientRects())
+        .filter((r) => r.width > 0.5 && r.height > 0.5)
+        // A line box is the font's whole height; the letters sit well inside it (Kannada
+        // fonts reserve much room above and below), so a fifth of it each way is not ink.
+        .map((r) => ({
+          left: r.left,
+          right: r.right,
+          top: r.top + r.height * INK_INSET,
+          bottom: r.bottom - r.height * INK_INSET,
+        }));
       if (boxes.length === 0) continue;
       const area = shownArea(el);
       const shownBoxes = boxes.map((b) => intersect(b, area)).filter((b) => b !== undefined);
@@ -193,7 +188,18 @@ export async function auditLayout(page: Page, options: { root?: string } = {}): 
     const untilted = (group: HTMLElement, els: HTMLElement[]): Box[][] => {
       const before = group.style.transform;
       group.style.transform = 'none';
-      const measured = els.map(inkBoxes);
+      const measured = els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Array.from(range.getClientRects())
+          .filter((r) => r.width > 0.5 && r.height > 0.5)
+          .map((r) => ({
+            left: r.left,
+            right: r.right,
+            top: r.top + r.height * INK_INSET,
+            bottom: r.bottom - r.height * INK_INSET,
+          }));
+      });
       group.style.transform = before;
       return measured;
     };

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
 
 import { Api, errorText } from '../../core/api';
 import { endpoints } from '../../core/endpoints';
@@ -14,7 +15,6 @@ import { openUrl } from '../../platform/url_launcher';
 import { BrCard, Loading, Pill, toast } from '../../widgets/common';
 import { FilledButton, OutlinedButton } from '../../widgets/form';
 import { ScreenFrame } from '../../widgets/screen_frame';
-import { QrCode } from '../../widgets/qr_code';
 import { Caption, Small, Title } from '../../widgets/text';
 import { EnrolRequestsCard } from './enrol_requests_card';
 import { agentHomeView, brochureText, brochureUrl, whatsappText } from './promoter_logic';
@@ -126,7 +126,14 @@ export function AgentHomeScreen() {
                   accessibilityLabel={L.t('a11yEnrolQr')}
                   testID="agent-qr"
                 >
-                  <QrCode value={link} size={120} color={C.darkNavy} backgroundColor={C.white} />
+                  {/* A link too long for a QR code draws none; the code and the link stay beside it. */}
+                  <QRCode
+                    value={link}
+                    size={120}
+                    color={C.darkNavy}
+                    backgroundColor={C.white}
+                    onError={noQrCode}
+                  />
                 </View>
                 <View style={styles.codeSide}>
                   <Caption k="myCode" style={styles.grey} />
@@ -255,3 +262,6 @@ const styles = StyleSheet.create({
   entryRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   entryAmount: { color: C.navy, ...weight('700') },
 });
+
+/** The QR code library throws on a text it cannot hold unless it is given a handler. */
+function noQrCode(): void {}

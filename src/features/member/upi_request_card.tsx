@@ -1,11 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
 
 import { L } from '../../core/i18n';
 import { C, TYPE, weight } from '../../core/theme';
 import { BrCard } from '../../widgets/common';
 import { FilledButton } from '../../widgets/form';
-import { QrCode } from '../../widgets/qr_code';
 import { Caption, Label } from '../../widgets/text';
 import { validityNote, type UpiRequest } from './pay_logic';
 
@@ -39,7 +39,7 @@ export function UpiRequestCard({ request, secondsLeft, onOpenApp }: UpiRequestCa
           accessibilityLabel={L.t('a11yQr')}
           testID="pay-qr"
         >
-          <QrCode value={request.qrValue} size={220} />
+          <QRCode value={request.qrValue} size={220} onError={noQrCode} />
         </View>
         <Label k="upiScan" style={styles.scan} />
       </View>
@@ -88,3 +88,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
 });
+
+/** The QR code library throws on a text it cannot hold unless it is given a handler. */
+function noQrCode(): void {}
